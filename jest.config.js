@@ -4,6 +4,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/test/app-env.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

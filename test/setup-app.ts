@@ -5,3 +5,36 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory secure store, with the platform's key-name rule enforced so a bad name fails here too.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  const check = (key: string) => {
+    if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    getItemAsync: async (key: string) => (check(key), values.has(key) ? values.get(key) : null),
+    setItemAsync: async (key: string, value: string) => {
+      check(key);
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      check(key);
+      values.delete(key);
+    },
+    __values: values,
+  };
+});
+
+// Real HTTP for the controllers: put Node's fetch (and its companions, which must come from
+// the same realm) back in place of the app's polyfills.
+const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+if (nodeFetch) {
+  for (const [name, value] of Object.entries(nodeFetch)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}

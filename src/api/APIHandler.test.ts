@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ServerResponse } from 'node:http';
+
+import { recordingUI, trans } from '../../test/fakes';
+import { startTestServer, type TestServer } from '../../test/httpServer';
+import { storage } from '../platform/storage';
+import { APIHandler, isJsonResponse } from './APIHandler';
+
+type Answer = { status: number; type?: string; body: string } | 'hang';
+
+let server: TestServer;
+let answer: Answer;
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res: ServerResponse) => {
+    if (answer === 'hang') return; // never answers; the client's abort must end the call
+    res.statusCode = answer.status;
+    if (answer.type) res.setHeader('Content-Type', answer.type);
+    res.end(answer.body);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  await AsyncStorage.clear();
+  await storage.removeItem('@user:token');
+});
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const envelope = (e: object) => ({ status: 200, type: JSON_TYPE, body: JSON.stringify(e) });
+
+function handler(ui = recordingUI(), requestTimeout = 30000) {
+  return { ui, api: new APIHandler(ui, trans, { baseUrl: server.url, requestTimeout }) };
+}
+
+type Kind = 'doCallWithCredentials' | 'doCallWithCredentialsWithoutLoading' | 'doCallWithoutCredentials';
+const KINDS: Kind[] = [
+  'doCallWithCredentials',
+  'doCallWithCredentialsWithoutLoading',
+  'doCallWithoutCredentials',
+];
+
+describe('the decision table for 2xx JSON answers', () => {
+  it.each([
+    ['failed', { IsSuccessful: false, message: 'no' }, false, 'no', 'envelope'],
+    ['succeeded, no HasAccess', { IsSuccessful: true, message: 'hi', returnObj: [1] }, true, '', 'envelope'],
+    [
+      'HasAccess false',
+      { IsSuccessful: true, HasAccess: false, message: 'denied' },
+      false,
+      'denied',
+      'envelope',
+    ],
+    [
+      'HasAccess true',
+      { IsSuccessful: true, HasAccess: true, message: 'ok', returnObj: [1] },
+      true,
+      'ok',
+      'returnObj',
+    ],
+  ])('%s', async (_name, body, ok, message, value) => {
+    for (const kind of KINDS) {
+      answer = envelope(body);
+      const result = await handler().api[kind]('main/x', 'get');
+      expect(result.ok).toBe(ok);
+      expect(result.message).toBe(message);
+      expect(result.value).toEqual(value === 'envelope' ? body : [1]);
+    }
+  });
+});
+
+describe('failures', () => {
+  it('a 401 with a JSON body: only the loading credential kind passes the message on', async () => {
+    answer = {
+      status: 401,
+      type: JSON_TYPE,
+      body: JSON.stringify({ IsSuccessful: false, message: 'expired' }),
+    };
+    const { api } = handler();
+    expect(await api.doCallWithCredentials('main/a', 'get')).toEqual({
+      ok: false,
+      message: 'expired',
+      value: { IsSuccessful: false, message: 'expired' },
+      exception: '',
+    });
+    for (const kind of KINDS.slice(1)) {
+      expect(await api[kind]('main/a', 'get')).toEqual({
+        ok: false,
+        message: 'Server Failure! main/a',
+        value: [],
+      });
+    }
+  });
+
+  it('an HTML page with status 200 is a status failure, its text kept as the exception', async () => {
+    answer = { status: 200, type: 'text/html', body: '<html>down</html>' };
+    const { api } = handler();
+    expect(await api.doCallWithCredentials('main/b', 'get')).toEqual({
+      ok: false,
+      message: 'Server Failure! main/b',
+      value: [],
+      exception: '<html>down</html>',
+    });
+    expect((await api.doCallWithoutCredentials('main/b', 'get')).message).toBe('Server Failure! main/b');
+  });
+
+  it.each([
+    ['doCallWithCredentials', 'Could not connect to server!'],
+    ['doCallWithCredentialsWithoutLoading', 'Could not connect to server!'],
+    ['doCallWithoutCredentials', 'Could not connect to server! main/c'],
+  ] as const)('%s: a JSON type over a broken body is a connection failure', async (kind, message) => {
+    answer = { status: 200, type: JSON_TYPE, body: '{"IsSuccessful": tr' };
+    expect(await handler().api[kind]('main/c', 'post')).toMatchObject({ ok: false, message, value: [] });
+  });
+
+  it('an answer that never comes is aborted, with the loader hidden', async () => {
+    answer = 'hang';
+    const { api, ui } = handler(undefined, 150);
+    const result = await api.doCallWithCredentials('main/slow', 'get');
+    expect(result).toMatchObject({ ok: false, message: 'Could not connect to server!', value: [] });
+    expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
+  });
+
+  it('no server at all is a connection failure', async () => {
+    const ui = recordingUI();
+    const api = new APIHandler(ui, trans, { baseUrl: 'http://127.0.0.1:9' });
+    expect((await api.doCallWithoutCredentials('main/d', 'get')).message).toBe(
+      'Could not connect to server! main/d',
+    );
+    expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => {
+    answer = envelope({ IsSuccessful: true });
+  });
+
+  it.each([
+    ['doCallWithCredentials', 'Bearer tok123', 'Bearer'],
+    ['doCallWithCredentialsWithoutLoading', 'tok123', ''],
+    ['doCallWithoutCredentials', undefined, undefined],
+  ] as const)('%s sends the token as %p (%p without one)', async (kind, withToken, without) => {
+    const { api } = handler();
+    await api[kind]('main/e', 'get', { Authorization: 'caller', Accept: '*/*' });
+    await storage.setItem('@user:token', 'tok123');
+    await api[kind]('main/e', 'get', { Authorization: 'caller', Accept: '*/*' });
+    const [first, second] = server.requests;
+    const expectAuth = (value: string | undefined, expected: string | undefined) =>
+      expect(value).toBe(kind === 'doCallWithoutCredentials' ? 'caller' : expected);
+    expectAuth(first.headers.authorization, without);
+    expectAuth(second.headers.authorization, withToken);
+    expect(second.headers.accept).toBe('*/*');
+  });
+
+  it('joins the address with one slash and sends a body only for "post"', async () => {
+    const { api } = handler();
+    await api.doCallWithCredentials('main/car/GetCarModelByBrandId?BrandId=3', 'post', {}, { a: 1 });
+    await api.doCallWithCredentials('main/f', 'get', {}, { a: 1 });
+    await api.doCallWithCredentials('main/f', 'POST', {}, { a: 1 });
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/main/car/GetCarModelByBrandId?BrandId=3', '{"a":1}'],
+      ['GET', '/main/f', ''],
+      ['POST', '/main/f', ''],
+    ]);
+  });
+
+  it('shows and hides the loader as the kind demands', async () => {
+    const calls = await Promise.all(
+      KINDS.map(async (kind) => {
+        const { api, ui } = handler();
+        await api[kind]('main/g', 'get');
+        return ui.calls;
+      }),
+    );
+    expect(calls).toEqual([['showLoading', 'hideLoading'], [], ['showLoading', 'hideLoading']]);
+  });
+
+  it('hides the loader again when the body of an arrived answer fails', async () => {
+    answer = { status: 200, type: JSON_TYPE, body: 'nope' };
+    const { api, ui } = handler();
+    await api.doCallWithCredentials('main/h', 'get');
+    expect(ui.calls).toEqual(['showLoading', 'hideLoading', 'hideLoading']);
+  });
+});
+
+it.each([
+  ['application/json', true],
+  ['application/problem+json; charset=utf-8', true],
+  ['json', false],
+  ['text/html', false],
+  [null, false],
+])('content type %p counts as JSON: %p', (type, expected) => {
+  expect(isJsonResponse(type)).toBe(expected);
+});

@@ -1,0 +1,137 @@
+import { config } from '../app/config';
+import type { NoticeFunctions } from '../app/notices';
+import { APIHandler, type ApiResult, type CallOptions, type CallTranslate } from './APIHandler';
+import { APIHelper } from './APIHelper';
+
+// The signed-in user's record as the server sent it; only `fullname` is read.
+export type UserProfile = {
+  fullname?: string;
+  [member: string]: unknown;
+};
+
+export type LoginResult = {
+  user: UserProfile;
+  token: string;
+  error: string;
+};
+
+export type RegisterRecord = {
+  FirstName: string;
+  LastName: string;
+  UserName: string;
+  Password: string;
+  MobileNo: string;
+  Code: string;
+};
+
+const POST_HEADERS = { Accept: '*/*', 'Content-Type': 'application/json' };
+
+export class UserController {
+  private readonly api: APIHandler;
+  private readonly helper = new APIHelper();
+  private readonly baseUrl: string;
+  private readonly loginTimeout: number;
+
+  constructor(
+    private readonly ui: NoticeFunctions,
+    private readonly trans: CallTranslate,
+    options: CallOptions = {},
+  ) {
+    this.api = new APIHandler(ui, trans, options);
+    this.baseUrl = options.baseUrl ?? config.api.base_url;
+    this.loginTimeout = this.api.requestTimeout;
+  }
+
+  // Goes out directly, not through the call layer. It gets the call layer's abort all the same:
+  // without one, a sign-in that never answers would leave the blocking loader up for good.
+  async doLogin(username: string, password: string): Promise<LoginResult> {
+    const result: LoginResult = { user: {}, token: '', error: '' };
+    this.ui.showLoading();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.loginTimeout);
+    try {
+      const res = await fetch(this.baseUrl + '/main/user/login', {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      this.ui.hideLoading();
+      if (res.status < 200 || res.status >= 300) {
+        result.error = this.trans('app.errors.HTTP_CONNECTION_FAILED');
+        return result;
+      }
+      const answer = (await res.json()) as {
+        IsSuccessful?: boolean;
+        message?: string;
+        token?: string;
+        user?: UserProfile;
+      };
+      if (!answer.IsSuccessful) {
+        result.error = answer.message ?? '';
+        return result;
+      }
+      result.token = typeof answer.token === 'string' ? answer.token : '';
+      result.user = answer.user ?? {};
+      return result;
+    } catch {
+      clearTimeout(timer);
+      this.ui.hideLoading();
+      return { user: {}, token: '', error: this.trans('app.errors.HTTP_CONNECTION_FAILED') };
+    }
+  }
+
+  async doLogout(): Promise<{ ok: true; error: string }> {
+    this.ui.showLoading();
+    await this.helper.deleteToken();
+    this.ui.hideLoading();
+    return { ok: true, error: '' };
+  }
+
+  doSendSmsCode(MobileNumber: string): Promise<ApiResult> {
+    return this.api.doCallWithoutCredentials('main/user/sendsms', 'post', POST_HEADERS, { MobileNumber });
+  }
+
+  doValidateSmsCode(MobileNumber: string, Code: string): Promise<ApiResult> {
+    return this.api.doCallWithoutCredentials('main/user/VerificationMobileNumber', 'post', POST_HEADERS, {
+      MobileNumber,
+      Code,
+    });
+  }
+
+  doSendSmsCodeResetPass(MobileNumber: string): Promise<ApiResult> {
+    return this.api.doCallWithoutCredentials('main/user/ForgotPassWord', 'post', POST_HEADERS, {
+      MobileNumber,
+    });
+  }
+
+  doValidateSmsCodeResetPass(MobileNumber: string, Code: string): Promise<ApiResult> {
+    return this.api.doCallWithoutCredentials('main/user/ValidationSMSCode', 'post', POST_HEADERS, {
+      MobileNumber,
+      Code,
+    });
+  }
+
+  doRegister(record: RegisterRecord): Promise<ApiResult> {
+    return this.api.doCallWithoutCredentials('main/user/saveTavrinUser', 'post', POST_HEADERS, record);
+  }
+
+  resetPassword(currentPassword: string, newPassword: string, confirmNewPassword: string): Promise<ApiResult> {
+    return this.api.doCallWithCredentials('main/user/ResetCurrentPassword', 'post', POST_HEADERS, {
+      currentPassword,
+      newPassword,
+      confirmNewPassword,
+    });
+  }
+
+  async setUserNotificationToken(TokenId: string): Promise<void> {
+    await this.api.doCallWithCredentialsWithoutLoading('main/user/SetUserNotificationToken', 'post', POST_HEADERS, {
+      TokenId,
+    });
+  }
+
+  getUserId(): Promise<ApiResult> {
+    return this.api.doCallWithCredentials('main/user/getUserId', 'get');
+  }
+}

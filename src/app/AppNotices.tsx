@@ -1,0 +1,55 @@
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import type { NoticeState } from './notices';
+
+type Props = {
+  notices: NoticeState;
+  onHide: (which: 'error' | 'info') => void;
+  closeLabel: string;
+};
+
+// The two notices are independent: an error and an information may be up at the same time.
+export function AppNotices({ notices, onHide, closeLabel }: Props) {
+  const { colors } = useTheme();
+  const box = { backgroundColor: colors.tertiary, borderColor: colors.primary, borderWidth: 1 };
+  const text = { fontFamily: 'IRANSans-Edit', fontSize: 16, color: colors.primaryContainer };
+  return (
+    <>
+      <Snackbar
+        testID="notice-error"
+        visible={notices.error.visible}
+        onDismiss={() => onHide('error')}
+        wrapperStyle={styles.wrapper}
+        style={box}
+        action={{
+          label: closeLabel,
+          onPress: () => onHide('error'),
+          buttonColor: colors.error,
+          textColor: colors.secondary,
+          testID: 'notice-error-close',
+        }}
+      >
+        <Text style={text}>{notices.error.text}</Text>
+      </Snackbar>
+      <Snackbar
+        testID="notice-info"
+        visible={notices.info.visible}
+        onDismiss={() => onHide('info')}
+        wrapperStyle={styles.wrapper}
+        style={box}
+        action={{
+          label: closeLabel,
+          onPress: () => onHide('info'),
+          buttonColor: colors.secondary,
+          textColor: colors.primaryContainer,
+          testID: 'notice-info-close',
+        }}
+      >
+        <Text style={text}>{notices.info.text}</Text>
+      </Snackbar>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ wrapper: { bottom: 100 } });
