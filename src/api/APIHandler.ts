@@ -22,7 +22,9 @@ export type CallMethod = 'post' | 'get' | (string & {});
 export type CallHeaders = Record<string, string>;
 
 // The call layer needs only its two failure texts; any full translation function fits.
-export type CallTranslate = (key: 'app.errors.HTTP_STATUS_FAILED' | 'app.errors.HTTP_CONNECTION_FAILED') => string;
+export type CallTranslate = (
+  key: 'app.errors.HTTP_STATUS_FAILED' | 'app.errors.HTTP_CONNECTION_FAILED',
+) => string;
 
 export type CallOptions = {
   // For tests and tools: another server, or a shorter abort.
@@ -128,9 +130,16 @@ export class APIHandler {
       const failed = this.trans('app.errors.HTTP_CONNECTION_FAILED');
       if (kind === 'silent') {
         const e = error instanceof Error ? error : new Error(String(error));
-        debugLog(' ************* HTTP_CONNECTION_FAILED : ' + e.message + ' url: ' + path + ' stack: ' + e.stack);
+        debugLog(
+          ' ************* HTTP_CONNECTION_FAILED : ' + e.message + ' url: ' + path + ' stack: ' + e.stack,
+        );
       }
-      return { ...result, ok: false, value: [], message: kind === 'anonymous' ? failed + ' ' + path : failed };
+      return {
+        ...result,
+        ok: false,
+        value: [],
+        message: kind === 'anonymous' ? failed + ' ' + path : failed,
+      };
     }
   }
 }

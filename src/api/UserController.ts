@@ -117,7 +117,11 @@ export class UserController {
     return this.api.doCallWithoutCredentials('main/user/saveTavrinUser', 'post', POST_HEADERS, record);
   }
 
-  resetPassword(currentPassword: string, newPassword: string, confirmNewPassword: string): Promise<ApiResult> {
+  resetPassword(
+    currentPassword: string,
+    newPassword: string,
+    confirmNewPassword: string,
+  ): Promise<ApiResult> {
     return this.api.doCallWithCredentials('main/user/ResetCurrentPassword', 'post', POST_HEADERS, {
       currentPassword,
       newPassword,
@@ -126,9 +130,14 @@ export class UserController {
   }
 
   async setUserNotificationToken(TokenId: string): Promise<void> {
-    await this.api.doCallWithCredentialsWithoutLoading('main/user/SetUserNotificationToken', 'post', POST_HEADERS, {
-      TokenId,
-    });
+    await this.api.doCallWithCredentialsWithoutLoading(
+      'main/user/SetUserNotificationToken',
+      'post',
+      POST_HEADERS,
+      {
+        TokenId,
+      },
+    );
   }
 
   getUserId(): Promise<ApiResult> {

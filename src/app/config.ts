@@ -1,26 +1,32 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
-import { readSettings, type BuildSettings } from './settings';
+import { LOCAL_SERVER, readSettings, resolveAddresses, type BuildSettings } from './settings';
 
 // The settings were fixed by app.config.ts when the app was built. Jest has no built manifest,
 // so there the loopback defaults apply.
 const built = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)?.settings;
 const settings: BuildSettings = built ?? readSettings({});
+const origin =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin
+    ? window.location.origin
+    : LOCAL_SERVER;
+const addresses = resolveAddresses(settings, origin);
 
 export const config = {
   name: 'TavrinMobile',
   displayName: 'Tavrin Mobile',
   version: settings.appVersion,
-  api: { base_url: settings.apiBaseUrl },
-  cdn: { base_url: settings.cdnBaseUrl },
-  ws: { url: settings.pushChannelUrl },
+  api: { base_url: addresses.api },
+  cdn: { base_url: addresses.cdn },
+  ws: { url: addresses.ws },
   map: {
-    style_base_url: settings.mapStyleBaseUrl,
+    style_base_url: addresses.mapStyle,
     web_map_host: settings.webMapHost,
   },
   dashcam: { host: settings.dashcamHost },
   urls: {
-    help_url: settings.helpUrl,
+    help_url: addresses.help,
     call_support_uri: `tel:${settings.supportPhone}`,
     support_phone: settings.supportPhone,
     support_email: settings.supportEmail,

@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+export const DASHCAM_URL = process.env.E2E_DASHCAM_URL ?? '';
+
+// Every page's console goes to e2e/artifacts/ when its test fails, beside the screenshot.
+export const test = base.extend({
+  page: async ({ page }, use, testInfo) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const dir = path.join(__dirname, 'artifacts');
+      fs.mkdirSync(dir, { recursive: true });
+      const name = testInfo.titlePath.join(' - ').replace(/[^\w.-]+/g, '_');
+      fs.writeFileSync(path.join(dir, `${name}.console.txt`), lines.join('\n'));
+      await page.screenshot({ path: path.join(dir, `${name}.png`) }).catch(() => undefined);
+    }
+  },
+});
+
+export { expect };
