@@ -1,0 +1,10 @@
+export { theme, useAppTheme, type AppTheme } from './theme';
+export { FONT_FAMILY, FONT_FAMILY_BOLD, boldText } from './typography';
+export { fontAssets, useAppFonts } from './fonts';
+export { makeCommonStyle, useCommonStyle, type CommonStyle } from './commonStyle';
+export { TextInput, type TextInputProps } from './TextInput';
+export { Background } from './Background';
+export { Logo } from './Logo';
+export { Header } from './Header';
+export { Button, type ButtonProps } from './Button';
+export { BottomSheet, type BottomSheetProps, type OpenFlag } from './BottomSheet';
