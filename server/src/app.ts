@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { hashToken } from './auth';
+import type { ServerContext } from './context';
+import { type Db, openDb } from './db';
+import { installEnvelopeHandlers } from './envelope';
+import { attachPushChannel } from './push';
+import { devRoutes } from './routes/dev';
+import { userRoutes } from './routes/user';
+
+export type { ServerContext } from './context';
+export type { Db } from './db';
+
+export type CreateServerOptions = {
+  // SQLite file path, or ':memory:' (the default)
+  dataPath?: string;
+  // development mode (default true): adds the /dev/* helpers and the SMS outbox
+  dev?: boolean;
+  // folder of the web build, served at / with index.html for unknown app paths
+  webRoot?: string;
+  // folder behind /app/asset/ (default: server/cdn)
+  cdnRoot?: string;
+  // the clock in milliseconds (default Date.now)
+  now?: () => number;
+  // an SMS gateway; in development mode every SMS is also kept in the outbox
+  sendSms?: (mobile: string, text: string) => void;
+  logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+};
+
+export type RefServer = {
+  app: FastifyInstance;
+  db: Db;
+  // port 0 picks a free one; host defaults to 127.0.0.1. Resolves to the base address.
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  // Sends one JSON text frame to every open authenticated /ws socket of the user; returns the count.
+  pushToUser(userId: number, message: object): number;
+};
+
+export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
+
+// Paths that belong to the server; the web build's index.html never stands in for them.
+const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles'];
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+};
+
+function isServerPath(url: string): boolean {
+  const pathname = url.split('?')[0].replace(/\/{2,}/g, '/').toLowerCase();
+  return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
+}
+
+export async function createServer(opts: CreateServerOptions = {}): Promise<RefServer> {
+  const dev = opts.dev ?? true;
+  const now = opts.now ?? Date.now;
+  const cdnRoot = path.resolve(opts.cdnRoot ?? DEFAULT_CDN_ROOT);
+  const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
+  const db = openDb(opts.dataPath ?? ':memory:');
+
+  const app = Fastify({
+    logger: { level: opts.logLevel ?? 'silent' },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+
+  const push = attachPushChannel(app.server, (token) => db.findSessionUser(hashToken(token))?.id);
+
+  const ctx: ServerContext = {
+    db,
+    dev,
+    now,
+    sendSms(mobile, text, code) {
+      if (dev) db.addOutboxSms({ mobile, text, code, at: now() });
+      if (opts.sendSms) opts.sendSms(mobile, text);
+      else if (!dev) app.log.warn(`no SMS gateway configured; an SMS to ${mobile} was not delivered`);
+    },
+    pushToUser: (userId, message) => push.pushToUser(userId, message),
+  };
+  app.decorate('ctx', ctx);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin) reply.headers(CORS_HEADERS);
+  });
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .headers({
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Max-Age': '600',
+      })
+      .send(),
+  );
+
+  const webIndex = webRoot && path.join(webRoot, 'index.html');
+  const spaFallback = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (!webIndex || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
+    if (isServerPath(request.url) || !fs.existsSync(webIndex)) return false;
+    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+    reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(webIndex));
+    return true;
+  };
+  installEnvelopeHandlers(app, spaFallback);
+
+  await app.register(userRoutes);
+  if (dev) await app.register(devRoutes);
+
+  await app.register(fastifyStatic, {
+    root: cdnRoot,
+    prefix: '/app/asset/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    maxAge: '1h',
+  });
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  await app.ready();
+
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    db,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${shownHost}:${address.port}`;
+    },
+    close() {
+      closing ??= (async () => {
+        await push.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+    pushToUser: ctx.pushToUser,
+  };
+}

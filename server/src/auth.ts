@@ -1,0 +1,94 @@
+import crypto from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { UserRow } from './db';
+import { unauthorized } from './envelope';
+
+// Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+function formatHash(salt: Buffer, key: Buffer): string {
+  const { N, r, p } = SCRYPT;
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(SCRYPT.saltLength);
+  return formatHash(salt, await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength));
+}
+
+// For seeding and scripts, where blocking briefly does not matter.
+export function hashPasswordSync(password: string): string {
+  const { N, r, p, keyLength } = SCRYPT;
+  const salt = crypto.randomBytes(SCRYPT.saltLength);
+  return formatHash(salt, crypto.scryptSync(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
+  const actual = await scrypt(password, salt, N, r, p, expected.length);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+// Compared against when the user name is unknown, so that a refusal takes as long either way.
+const UNKNOWN_USER_HASH = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
+
+export async function checkCredentials(user: UserRow | undefined, password: string): Promise<boolean> {
+  const ok = await verifyPassword(password, user?.passwordHash ?? UNKNOWN_USER_HASH);
+  return ok && user !== undefined;
+}
+
+// Session tokens: 32 random bytes as base64url; the server keeps only their SHA-256.
+export function newSessionToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+// The app sends "Bearer <token>" from most calls and the bare token from a few.
+export function tokenFromHeader(header: string | string[] | undefined): string {
+  const value = (Array.isArray(header) ? header[0] : header ?? '').trim();
+  const match = /^Bearer(?:\s+(.*))?$/i.exec(value);
+  return (match ? (match[1] ?? '') : value).trim();
+}
+
+export type SignedIn = { user: UserRow; tokenHash: string };
+
+export function findSignedIn(request: FastifyRequest): SignedIn | undefined {
+  const token = tokenFromHeader(request.headers.authorization);
+  if (!token) return undefined;
+  const tokenHash = hashToken(token);
+  const user = request.server.ctx.db.findSessionUser(tokenHash);
+  return user && { user, tokenHash };
+}
+
+// For protected routes: the signed-in user, or a thrown 401 envelope.
+export function requireUser(request: FastifyRequest): SignedIn {
+  const signedIn = findSignedIn(request);
+  if (!signedIn) throw unauthorized();
+  return signedIn;
+}
+
+// Starts a session for the user and returns its token (shown once, never stored).
+export function startSession(request: FastifyRequest, userId: number): string {
+  const { db, now } = request.server.ctx;
+  const token = newSessionToken();
+  db.createSession(userId, hashToken(token), now());
+  return token;
+}

@@ -1,0 +1,55 @@
+// Runs the reference server on its own: `npm run server`.
+//   PORT      port on 127.0.0.1 (default 8080)
+//   DATA      SQLite file, or :memory: (default .data/tavrin.sqlite in the repository)
+//   WEB_ROOT  optional folder of the web build, served at /
+//   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
+//   LOG_LEVEL silent | error | warn | info | debug (default warn)
+
+import path from 'node:path';
+
+import { type CreateServerOptions, createServer } from './app';
+import { DEMO_PASSWORD, DEMO_USERS, seedDemo } from './seed';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+
+async function main(): Promise<void> {
+  const portText = process.env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    console.error(`PORT must be a port number, not ${JSON.stringify(portText)}`);
+    process.exit(2);
+  }
+  const logLevel = (process.env.LOG_LEVEL ?? 'warn') as CreateServerOptions['logLevel'];
+  if (!LOG_LEVELS.includes(logLevel as (typeof LOG_LEVELS)[number])) {
+    console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+    process.exit(2);
+  }
+  const dataPath = process.env.DATA || path.join(REPO_ROOT, '.data', 'tavrin.sqlite');
+  const dev = process.env.NODE_ENV !== 'production';
+  const server = await createServer({
+    dataPath: dataPath === ':memory:' ? dataPath : path.resolve(dataPath),
+    dev,
+    webRoot: process.env.WEB_ROOT || undefined,
+    logLevel,
+  });
+  seedDemo(server.db);
+  const address = await server.listen(port, '127.0.0.1');
+  console.log(`Reference server listening on ${address} (${dev ? 'development' : 'production'} mode)`);
+  console.log(`Data: ${dataPath}`);
+  console.log(`Demo accounts: ${DEMO_USERS.map((u) => u.username).join(', ')} / ${DEMO_PASSWORD}`);
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`Reference server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+
+import { checkCredentials, hashPassword, requireUser, startSession, verifyPassword } from '../auth';
+import type { UserRow } from '../db';
+import { refusal, success } from '../envelope';
+import { issueCode, normalizeMobile, tryCode } from '../smsCodes';
+import { texts } from '../texts';
+import { checkBody } from '../validate';
+
+// The record the app keeps after sign-in (it reads `fullname`).
+export type UserProfile = {
+  id: number;
+  username: string;
+  fullname: string;
+  firstName: string;
+  lastName: string;
+  mobile: string;
+};
+
+export function userProfile(user: UserRow): UserProfile {
+  return {
+    id: user.id,
+    username: user.username,
+    fullname: `${user.firstName} ${user.lastName}`.trim(),
+    firstName: user.firstName,
+    lastName: user.lastName,
+    mobile: user.mobile,
+  };
+}
+
+const MIN_PASSWORD = 4;
+const MAX_PASSWORD = 128;
+
+function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD) return texts.passwordTooShort;
+  if (password.length > MAX_PASSWORD) return texts.passwordTooLong;
+  return null;
+}
+
+const mobileField = { type: 'string', maxLength: 32 } as const;
+const codeField = { type: 'string', maxLength: 16 } as const;
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.ctx;
+
+  app.post('/main/user/login', async (request) => {
+    const body = checkBody(request.body, {
+      username: { type: 'string', maxLength: 256 },
+      password: { type: 'string', maxLength: 1024 },
+    });
+    const user = db.findUserByUsername(body.username.trim());
+    if (!(await checkCredentials(user, body.password)) || !user) return refusal(texts.loginRefused);
+    const token = startSession(request, user.id);
+    const profile = userProfile(user);
+    return success({ token, user: profile }, texts.loginOk, { token, user: profile });
+  });
+
+  // Registration code; a mobile that already has an account gets none.
+  app.post('/main/user/sendsms', async (request) => {
+    const body = checkBody(request.body, { MobileNumber: mobileField });
+    const mobile = normalizeMobile(body.MobileNumber);
+    if (!mobile) return refusal(texts.mobileInvalid);
+    return db.transaction(() => {
+      if (db.findUserByMobile(mobile)) return refusal(texts.mobileAlreadyExists);
+      issueCode(app.ctx, mobile, 'register');
+      return success(null, texts.smsSent);
+    });
+  });
+
+  app.post('/main/user/VerificationMobileNumber', async (request) => {
+    const body = checkBody(request.body, { MobileNumber: mobileField, Code: codeField });
+    const mobile = normalizeMobile(body.MobileNumber);
+    if (!mobile) return refusal(texts.mobileInvalid);
+    return db.transaction(() => {
+      const at = now();
+      const check = tryCode(db, at, mobile, 'register', body.Code);
+      if (!check.ok) return refusal(check.message);
+      if (check.code.verifiedAt === null) db.updateSmsCode(check.code.id, { verifiedAt: at });
+      return success(null, texts.mobileVerified);
+    });
+  });
+
+  app.post('/main/user/saveTavrinUser', async (request) => {
+    const body = checkBody(request.body, {
+      FirstName: { type: 'string', maxLength: 100 },
+      LastName: { type: 'string', maxLength: 100 },
+      UserName: { type: 'string', maxLength: 64 },
+      Password: { type: 'string', maxLength: 1024 },
+      MobileNo: mobileField,
+      Code: codeField,
+    });
+    const mobile = normalizeMobile(body.MobileNo);
+    if (!mobile) return refusal(texts.mobileInvalid);
+    const firstName = body.FirstName.trim();
+    const lastName = body.LastName.trim();
+    const username = body.UserName.trim();
+    if (!firstName) return refusal(texts.firstNameEmpty);
+    if (!lastName) return refusal(texts.lastNameEmpty);
+    if (username.length < 3 || /\s/.test(username)) return refusal(texts.userNameInvalid);
+    const problem = passwordProblem(body.Password);
+    if (problem) return refusal(problem);
+    // Hashed first: the transaction below must not wait on anything.
+    const passwordHash = await hashPassword(body.Password);
+    return db.transaction(() => {
+      const at = now();
+      if (db.findUserByMobile(mobile)) return refusal(texts.mobileAlreadyExists);
+      if (db.findUserByUsername(username)) return refusal(texts.userNameTaken);
+      const check = tryCode(db, at, mobile, 'register', body.Code, true);
+      if (!check.ok) return refusal(check.message);
+      const user = db.createUser({ username, passwordHash, firstName, lastName, mobile, createdAt: at });
+      db.updateSmsCode(check.code.id, { closedAt: at });
+      return success({ id: user.id, username: user.username }, texts.registered);
+    });
+  });
+
+  app.post('/main/user/ForgotPassWord', async (request) => {
+    const body = checkBody(request.body, { MobileNumber: mobileField });
+    const mobile = normalizeMobile(body.MobileNumber);
+    if (!mobile) return refusal(texts.mobileInvalid);
+    return db.transaction(() => {
+      if (!db.findUserByMobile(mobile)) return refusal(texts.mobileNotRegistered);
+      issueCode(app.ctx, mobile, 'reset');
+      return success(null, texts.smsSent);
+    });
+  });
+
+  // A right recovery code becomes the account's password; every session of the account ends.
+  app.post('/main/user/ValidationSMSCode', async (request) => {
+    const body = checkBody(request.body, { MobileNumber: mobileField, Code: codeField });
+    const mobile = normalizeMobile(body.MobileNumber);
+    if (!mobile) return refusal(texts.mobileInvalid);
+    const open = db.findOpenSmsCode(mobile, 'reset');
+    // The new password is the code as it was sent, so hash that (when there is one to check).
+    const passwordHash = open ? await hashPassword(open.code) : '';
+    return db.transaction(() => {
+      const at = now();
+      const check = tryCode(db, at, mobile, 'reset', body.Code);
+      if (!check.ok) return refusal(check.message);
+      const user = db.findUserByMobile(mobile);
+      if (!user) return refusal(texts.mobileNotRegistered);
+      // A newer code may have been issued while hashing; then the hash is of the wrong text.
+      if (!open || check.code.id !== open.id) return refusal(texts.codeNotRequested);
+      db.setPasswordHash(user.id, passwordHash);
+      db.deleteSessions(user.id);
+      db.updateSmsCode(check.code.id, { closedAt: at });
+      return success(null, texts.passwordResetToCode);
+    });
+  });
+
+  // Other sessions of the account end; the one that made the change stays.
+  app.post('/main/user/ResetCurrentPassword', async (request) => {
+    const { user, tokenHash } = requireUser(request);
+    const body = checkBody(request.body, {
+      currentPassword: { type: 'string', maxLength: 1024 },
+      newPassword: { type: 'string', maxLength: 1024 },
+      confirmNewPassword: { type: 'string', maxLength: 1024 },
+    });
+    if (!(await verifyPassword(body.currentPassword, user.passwordHash))) return refusal(texts.currentPasswordWrong);
+    if (body.newPassword !== body.confirmNewPassword) return refusal(texts.passwordsDiffer);
+    const problem = passwordProblem(body.newPassword);
+    if (problem) return refusal(problem);
+    const passwordHash = await hashPassword(body.newPassword);
+    return db.transaction(() => {
+      // The password may have changed while hashing; only the checked one is replaced.
+      if (db.getUser(user.id)?.passwordHash !== user.passwordHash) return refusal(texts.currentPasswordWrong);
+      db.setPasswordHash(user.id, passwordHash);
+      db.deleteSessions(user.id, tokenHash);
+      return success(null, texts.passwordChanged);
+    });
+  });
+
+  app.post('/main/user/SetUserNotificationToken', async (request) => {
+    const { user } = requireUser(request);
+    const body = checkBody(request.body, { TokenId: { type: 'string', maxLength: 4096 } });
+    const token = body.TokenId.trim();
+    if (!token) return refusal(texts.pushTokenEmpty);
+    db.savePushToken(user.id, token, now());
+    return success(null, texts.pushTokenSaved);
+  });
+
+  app.get('/main/user/getUserId', async (request) => {
+    const { user } = requireUser(request);
+    return success(user.id);
+  });
+}

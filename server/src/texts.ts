@@ -1,0 +1,63 @@
+// Every text the server writes for the user, in one place. The app shows them as written.
+
+export const texts = {
+  // general
+  badJson: 'بدنه درخواست JSON معتبر نیست.',
+  emptyJson: 'بدنه درخواست خالی است؛ یک شیء JSON بفرستید.',
+  bodyNotObject: 'بدنه درخواست باید یک شیء JSON باشد.',
+  bodyTooLarge: 'بدنه درخواست بیش از حد بزرگ است.',
+  unsupportedMediaType: 'نوع محتوای درخواست پشتیبانی نمی‌شود؛ JSON بفرستید.',
+  invalidRequest: 'درخواست نامعتبر است.',
+  notFound: 'آدرس درخواست شده یافت نشد.',
+  forbidden: 'دسترسی به این آدرس مجاز نیست.',
+  serverError: 'خطای سمت سرور',
+  noAccess: 'شما به این بخش دسترسی ندارید.',
+  unauthorized: 'نشست شما معتبر نیست؛ لطفا دوباره وارد شوید.',
+  done: 'عملیات با موفقیت انجام شد.',
+
+  // field checks (400)
+  fieldMissing: (field: string) => `فیلد «${field}» الزامی است.`,
+  fieldWrongType: (field: string, kind: string) => `فیلد «${field}» باید ${kind} باشد.`,
+  fieldTooLong: (field: string, max: number) => `فیلد «${field}» حداکثر ${max} نویسه می‌تواند باشد.`,
+  kinds: {
+    string: 'متن',
+    number: 'عدد',
+    integer: 'عدد صحیح',
+    boolean: 'درست یا نادرست (boolean)',
+    object: 'یک شیء',
+    array: 'یک فهرست',
+  },
+
+  // sign-in and account
+  loginOk: 'ورود با موفقیت انجام شد.',
+  loginRefused: 'نام کاربری یا رمز عبور اشتباه است.',
+  mobileInvalid: 'شماره موبایل معتبر نیست؛ آن را به شکل 09xxxxxxxxx وارد کنید.',
+  mobileAlreadyExists: 'شماره موبایل وارد شده تکراری است!',
+  mobileNotRegistered: 'حسابی با این شماره موبایل ثبت نشده است.',
+  smsSent: 'کد تایید برای شما ارسال شد!',
+  smsText: (code: string) => `کد تایید تاورین: ${code}`,
+  codeNotRequested: 'برای این شماره کد تاییدی درخواست نشده است؛ ابتدا کد تایید را درخواست کنید.',
+  codeExpired: 'کد تایید منقضی شده است؛ کد جدیدی درخواست کنید.',
+  codeWrong: (left: number) => `کد تایید اشتباه است. ${left} بار دیگر می‌توانید تلاش کنید.`,
+  codeTriesUsedUp: 'تعداد تلاش‌ها برای این کد تمام شد؛ کد جدیدی درخواست کنید.',
+  mobileVerified: 'شماره موبایل تایید شد.',
+  mobileNotVerified: 'شماره موبایل تایید نشده است؛ ابتدا کد تایید را وارد کنید.',
+  registrationExpired: 'مهلت ثبت نام با این کد تمام شده است؛ کد جدیدی درخواست کنید.',
+  firstNameEmpty: 'نام را وارد کنید.',
+  lastNameEmpty: 'نام خانوادگی را وارد کنید.',
+  userNameInvalid: 'نام کاربری باید بین ۳ تا ۶۴ نویسه و بدون فاصله باشد.',
+  userNameTaken: 'این نام کاربری قبلا ثبت شده است.',
+  passwordTooShort: 'رمز عبور باید دست کم ۴ نویسه باشد.',
+  passwordTooLong: 'رمز عبور حداکثر ۱۲۸ نویسه می‌تواند باشد.',
+  registered: 'ثبت نام شما با موفقیت انجام شد.',
+  // The password becomes the verification code that was sent by SMS.
+  passwordResetToCode: 'رمز عبور شما به کد تایید ارسال شده در پیامک به شما تغییر یافت!',
+  currentPasswordWrong: 'رمز عبور فعلی اشتباه است.',
+  passwordsDiffer: 'رمز عبور جدید و تکرار آن یکسان نیستند.',
+  passwordChanged: 'رمز عبور شما با موفقیت تغییر کرد.',
+  pushTokenEmpty: 'شناسه اعلان خالی است.',
+  pushTokenSaved: 'شناسه اعلان ثبت شد.',
+
+  // push channel
+  wsAuthRefused: 'توکن نامعتبر است؛ دوباره وارد شوید.',
+} as const;

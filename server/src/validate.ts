@@ -1,0 +1,76 @@
+import { badRequest } from './envelope';
+import { texts } from './texts';
+
+// A small body checker: every route names its fields and their kinds; a missing or mistyped
+// field is a 400 envelope naming the field. Rules about content that the user typed (an empty
+// name, a malformed mobile number) are the route's own refusals, not checked here.
+
+export type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array';
+export type FieldRule = { type: Kind; optional?: boolean; maxLength?: number };
+export type Rules = Record<string, Kind | FieldRule>;
+
+type KindType<K> = K extends 'string'
+  ? string
+  : K extends 'number' | 'integer'
+    ? number
+    : K extends 'boolean'
+      ? boolean
+      : K extends 'object'
+        ? Record<string, unknown>
+        : K extends 'array'
+          ? unknown[]
+          : never;
+
+type FieldType<F> = F extends Kind
+  ? KindType<F>
+  : F extends { type: infer K; optional: true }
+    ? KindType<K> | undefined
+    : F extends { type: infer K }
+      ? KindType<K>
+      : never;
+
+export type Checked<R extends Rules> = { [K in keyof R]: FieldType<R[K]> };
+
+const DEFAULT_MAX_LENGTH = 4096;
+
+function isKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'array':
+      return Array.isArray(value);
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return isKind(value, 'object');
+}
+
+// Returns the named fields of `body` (other members are dropped) or throws a 400 ApiError.
+export function checkBody<const R extends Rules>(body: unknown, rules: R): Checked<R> {
+  if (!isPlainObject(body)) throw badRequest(texts.bodyNotObject);
+  const out: Record<string, unknown> = {};
+  for (const [name, ruleOrKind] of Object.entries(rules)) {
+    const rule: FieldRule = typeof ruleOrKind === 'string' ? { type: ruleOrKind } : ruleOrKind;
+    const value = body[name];
+    if (value === undefined || value === null) {
+      if (rule.optional) continue;
+      throw badRequest(texts.fieldMissing(name));
+    }
+    if (!isKind(value, rule.type)) throw badRequest(texts.fieldWrongType(name, texts.kinds[rule.type]));
+    if (typeof value === 'string') {
+      const max = rule.maxLength ?? DEFAULT_MAX_LENGTH;
+      if (value.length > max) throw badRequest(texts.fieldTooLong(name, max));
+    }
+    out[name] = value;
+  }
+  return out as Checked<R>;
+}
