@@ -11,6 +11,7 @@ export type BottomSheetProps = {
   isOpen: OpenFlag;
   duration: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 };
 
@@ -38,7 +39,7 @@ function useOpen(flag: OpenFlag): boolean {
   return useSyncExternalStore(subscribe, () => (typeof flag === 'boolean' ? flag : readFlag(flag)));
 }
 
-export function BottomSheet({ isOpen, duration, style, children }: BottomSheetProps) {
+export function BottomSheet({ isOpen, duration, style, testID, children }: BottomSheetProps) {
   const theme = useAppTheme();
   const open = useOpen(isOpen);
   // 0 shows the sheet, 1 hides it; it starts where the flag already points so nothing slides on mount.
@@ -58,6 +59,7 @@ export function BottomSheet({ isOpen, duration, style, children }: BottomSheetPr
 
   return (
     <Animated.View
+      testID={testID}
       onLayout={onLayout}
       style={[{ backgroundColor: theme.colors.outline }, style, { transform: [{ translateY }] }]}
     >

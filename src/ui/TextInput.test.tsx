@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { I18nManager } from 'react-native';
+import { I18nManager, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { makeCommonStyle } from './commonStyle';
@@ -33,7 +33,7 @@ describe('fields with the common field styles', () => {
   afterEach(() => jest.restoreAllMocks());
 
   const common = makeCommonStyle(theme);
-  const leftToRight = { writingDirection: 'ltr', textAlign: 'left', fontVariant: ['lining-nums'] };
+  const leftToRight: TextStyle = { writingDirection: 'ltr', textAlign: 'left', fontVariant: ['lining-nums'] };
 
   it.each(['textInputContentStyle', 'textInputStyle', 'dropdownStyle', 'textInput'] as const)(
     '%s runs left to right with lining figures',
