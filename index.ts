@@ -1,5 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
+import Main from './src/app/App';
+import { config } from './src/app/config';
 
-registerRootComponent(App);
+// Expo's runtime starts the component registered as "main"; the app's own name is registered too.
+AppRegistry.registerComponent(config.name, () => Main);
+registerRootComponent(Main);

@@ -60,6 +60,11 @@ function nativeModulesLoad() {
   return r.status === 0;
 }
 
+// Records the current install as matching the lockfile (after an install made by hand).
+export function markInstalled() {
+  writeStamp('install', hashFiles(['package-lock.json', 'package.json', 'patches']));
+}
+
 // Installs from the lockfile when node_modules is missing or older than the lockfile.
 export function ensureInstalled() {
   const lock = hashFiles(['package-lock.json', 'package.json', 'patches']);

@@ -40,13 +40,15 @@ export const P = {
     'M12 2.2c2.6 0 4.6.6 4.9 2.3l.4 3.3v9.6l-.3 2.7c-.2 1.4-2.2 1.9-5 1.9s-4.8-.5-5-1.9l-.3-2.7V7.8l.4-3.3C7.4 2.8 9.4 2.2 12 2.2z',
   carFront:
     'M3.5 18v-4.6c0-.7.3-1.3.8-1.7l1.6-4.4c.3-.8 1-1.3 1.9-1.3h8.4c.9 0 1.6.5 1.9 1.3l1.6 4.4c.5.4.8 1 .8 1.7V18z',
-  carSide: 'M2 16.5v-3.2c0-.8.5-1.4 1.3-1.6L6 11l2.6-3.4c.4-.5 1-.8 1.6-.8h4.2c.7 0 1.3.3 1.7.8L19 11l1.7.4c.8.2 1.3.9 1.3 1.7v3.4z',
+  carSide:
+    'M2 16.5v-3.2c0-.8.5-1.4 1.3-1.6L6 11l2.6-3.4c.4-.5 1-.8 1.6-.8h4.2c.7 0 1.3.3 1.7.8L19 11l1.7.4c.8.2 1.3.9 1.3 1.7v3.4z',
   speaker: 'M3.5 9.5h3.5l5-4v13l-5-4H3.5z',
   bell: 'M6 17v-6a6 6 0 0 1 12 0v6l1.5 1.5h-15z',
   pin: 'M12 22s-7-6.6-7-12.2a7 7 0 0 1 14 0C19 15.4 12 22 12 22z',
   navArrow: 'M12 2.5l7.5 18-7.5-4-7.5 4z',
   map: 'M3 6.2l6-2.4 6 2.4 6-2.4v14l-6 2.4-6-2.4-6 2.4z',
-  videoCam: 'M2.5 7.5a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-9a2 2 0 0 1-2-2zM15.5 10.5l6-3.5v10l-6-3.5z',
+  videoCam:
+    'M2.5 7.5a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-9a2 2 0 0 1-2-2zM15.5 10.5l6-3.5v10l-6-3.5z',
   wallet: 'M3 8a2.5 2.5 0 0 1 2.5-2.5h13A2.5 2.5 0 0 1 21 8v10a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 18z',
   walletFlap: 'M5.5 5.5l9-3 1.6 3',
   walletPocket: 'M21 10h-5a2.5 2.5 0 0 0 0 5h5z',
@@ -72,7 +74,8 @@ export function gearPath(outer = 10, inner = 7.6, teeth = 8): string {
       [a + step * 0.18, outer],
       [a + step * 0.32, inner],
     ];
-    for (const [ang, r] of corners) pts.push(`${(12 + r * Math.cos(ang)).toFixed(2)} ${(12 + r * Math.sin(ang)).toFixed(2)}`);
+    for (const [ang, r] of corners)
+      pts.push(`${(12 + r * Math.cos(ang)).toFixed(2)} ${(12 + r * Math.sin(ang)).toFixed(2)}`);
   }
   return 'M' + pts.join('L') + 'z';
 }
@@ -83,11 +86,17 @@ const W = '#fff';
 
 export const glyph = {
   locked: (c = W) =>
-    solid(`<path d="${P.lockBody}"/><path d="${P.shackleClosed}" fill="none" stroke-width="2.4"/>`,
-      `<circle cx="12" cy="15.6" r="1.6"/><path d="M12 16v2.6" stroke-width="1.8" stroke-linecap="round"/>`, c),
+    solid(
+      `<path d="${P.lockBody}"/><path d="${P.shackleClosed}" fill="none" stroke-width="2.4"/>`,
+      `<circle cx="12" cy="15.6" r="1.6"/><path d="M12 16v2.6" stroke-width="1.8" stroke-linecap="round"/>`,
+      c,
+    ),
   unlocked: (c = W) =>
-    solid(`<path d="${P.lockBody}"/><path d="${P.shackleOpen}" fill="none" stroke-width="2.4"/>`,
-      `<circle cx="12" cy="15.6" r="1.6"/><path d="M12 16v2.6" stroke-width="1.8" stroke-linecap="round"/>`, c),
+    solid(
+      `<path d="${P.lockBody}"/><path d="${P.shackleOpen}" fill="none" stroke-width="2.4"/>`,
+      `<circle cx="12" cy="15.6" r="1.6"/><path d="M12 16v2.6" stroke-width="1.8" stroke-linecap="round"/>`,
+      c,
+    ),
   lockedLine: (c = W) =>
     line(`<path d="${P.lockBody}"/><path d="${P.shackleClosed}"/><path d="${P.keyhole}"/>`, c),
   unlockedLine: (c = W) =>
@@ -131,7 +140,8 @@ export const glyph = {
         `<path d="M6 14h4M8 12v4M14 14h4"/>`,
       c,
     ),
-  sirenOn: (c = W) => line(`<path d="${P.speaker}"/><path d="M15.5 9a4.2 4.2 0 0 1 0 6M18.2 6.3a8 8 0 0 1 0 11.4"/>`, c),
+  sirenOn: (c = W) =>
+    line(`<path d="${P.speaker}"/><path d="M15.5 9a4.2 4.2 0 0 1 0 6M18.2 6.3a8 8 0 0 1 0 11.4"/>`, c),
   sirenOff: (c = W) => line(`<path d="${P.speaker}"/><path d="M15.5 9.5l5 5M20.5 9.5l-5 5"/>`, c),
   speed: (c = W) =>
     line(
@@ -140,7 +150,11 @@ export const glyph = {
       c,
     ),
   parking: (c = W) =>
-    line(`<rect x="3.5" y="3.5" width="17" height="17" rx="4"/><path d="M10 17V7.5h3.2a2.8 2.8 0 0 1 0 5.6H10"/>`, c, 2.2),
+    line(
+      `<rect x="3.5" y="3.5" width="17" height="17" rx="4"/><path d="M10 17V7.5h3.2a2.8 2.8 0 0 1 0 5.6H10"/>`,
+      c,
+      2.2,
+    ),
   beacon: (c = W, lit = false, rays = 0) =>
     line(
       `<path d="${P.beaconDome}" ${lit ? `fill="${c}"` : ''}/><path d="M5 17.5h14v3H5z"/>` +
@@ -165,18 +179,29 @@ export const glyph = {
     solid(`<path d="${P.speaker}"/>`, '', c) +
     line(`<path d="M15.5 9a4.2 4.2 0 0 1 0 6M18.2 6.3a8 8 0 0 1 0 11.4"/>`, c, 2.2),
   findCar: (c = W) =>
-    solid(`<path d="M4 21v-4c0-.6.3-1.1.7-1.5l1.4-3.8c.3-.7.9-1.2 1.7-1.2h8.4c.8 0 1.4.5 1.7 1.2l1.4 3.8c.4.4.7.9.7 1.5v4z"/>`,
-      `<path d="M6.5 15.2h11" stroke-width="1.4"/><circle cx="7.3" cy="18" r="1.1"/><circle cx="16.7" cy="18" r="1.1"/>`, c) +
-    line(`<path d="M9 6.5a4.2 4.2 0 0 1 6 0M6.6 4a7.6 7.6 0 0 1 10.8 0"/>`, c, 2),
-  settings: (c = W) =>
-    solid(`<path d="${gearPath(10.2, 7.8)}"/>`, `<circle cx="12" cy="12" r="3.2"/>`, c),
+    solid(
+      `<path d="M4 21v-4c0-.6.3-1.1.7-1.5l1.4-3.8c.3-.7.9-1.2 1.7-1.2h8.4c.8 0 1.4.5 1.7 1.2l1.4 3.8c.4.4.7.9.7 1.5v4z"/>`,
+      `<path d="M6.5 15.2h11" stroke-width="1.4"/><circle cx="7.3" cy="18" r="1.1"/><circle cx="16.7" cy="18" r="1.1"/>`,
+      c,
+    ) + line(`<path d="M9 6.5a4.2 4.2 0 0 1 6 0M6.6 4a7.6 7.6 0 0 1 10.8 0"/>`, c, 2),
+  settings: (c = W) => solid(`<path d="${gearPath(10.2, 7.8)}"/>`, `<circle cx="12" cy="12" r="3.2"/>`, c),
   maintenance: (c = W) =>
     line(`<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M18.2 2.8l-.3 3.9-3.9-.3"/>`, c, 2) +
     `<g transform="translate(12 12.4) scale(.42) rotate(45) translate(-12 -12)"><path d="${P.wrench}" fill="${c}"/></g>`,
 
+  phoneSolid: (c = W) => `<path d="${P.phone}" fill="${c}"/>`,
+  phoneCall: (c = W) =>
+    `<path d="${P.phone}" fill="${c}"/>` +
+    line(`<path d="M14.5 2.8a7 7 0 0 1 6.7 6.7M14.2 6.3a3.6 3.6 0 0 1 3.5 3.5"/>`, c, 1.8),
+  key: (c = W) =>
+    line(`<circle cx="7.5" cy="12" r="4.5"/><path d="M12 12h9.5M18.5 12v3.2M15.5 12v2.4"/>`, c, 2.2) +
+    `<circle cx="7.5" cy="12" r="1.4" fill="${c}"/>`,
+
   // replay bar
-  play: (c = W) => `<path d="M7.5 4.8v14.4a1 1 0 0 0 1.5.9l11.2-7.2a1 1 0 0 0 0-1.7L9 4a1 1 0 0 0-1.5.8z" fill="${c}"/>`,
-  pause: (c = W) => `<rect x="5.5" y="4.5" width="4.5" height="15" rx="1.2" fill="${c}"/><rect x="14" y="4.5" width="4.5" height="15" rx="1.2" fill="${c}"/>`,
+  play: (c = W) =>
+    `<path d="M7.5 4.8v14.4a1 1 0 0 0 1.5.9l11.2-7.2a1 1 0 0 0 0-1.7L9 4a1 1 0 0 0-1.5.8z" fill="${c}"/>`,
+  pause: (c = W) =>
+    `<rect x="5.5" y="4.5" width="4.5" height="15" rx="1.2" fill="${c}"/><rect x="14" y="4.5" width="4.5" height="15" rx="1.2" fill="${c}"/>`,
   stop: (c = W) => `<rect x="5" y="5" width="14" height="14" rx="2.2" fill="${c}"/>`,
   next: (c = W) =>
     `<path d="M5 5.3v13.4a1 1 0 0 0 1.6.8l9.4-6.7a1 1 0 0 0 0-1.6L6.6 4.5A1 1 0 0 0 5 5.3z" fill="${c}"/><rect x="16.5" y="4.5" width="3" height="15" rx="1.2" fill="${c}"/>`,

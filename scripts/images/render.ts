@@ -39,16 +39,16 @@ export interface GifFrame {
 /**
  * Encodes frames into a looping GIF with one shared palette (so colours do not flicker between frames).
  * Half-covered edge pixels are blended onto the page colour and kept; the rest become transparent.
+ *
+ * After the first frame only the pixels that changed are stored, the rest left transparent so the previous
+ * frame shows through; a pixel that turns from drawn to empty is painted in the page colour instead, which
+ * looks the same on the page. The last frame clears the canvas so that each loop starts clean.
  */
 export function toGif(frames: GifFrame[], width: number): Buffer {
   const rendered = frames.map((f) => rasterize(f.svg, width));
   const w = rendered[0].width;
   const h = rendered[0].height;
-  const matte = [
-    parseInt(C.page.slice(1, 3), 16),
-    parseInt(C.page.slice(3, 5), 16),
-    parseInt(C.page.slice(5, 7), 16),
-  ];
+  const matte = [1, 3, 5].map((i) => parseInt(C.page.slice(i, i + 2), 16));
 
   const flat: Uint8Array[] = [];
   const masks: Uint8Array[] = [];
@@ -81,22 +81,33 @@ export function toGif(frames: GifFrame[], width: number): Buffer {
       k++;
     }
   });
-  const palette = quantize(sample, 255, { format: 'rgb565' });
+  const palette = quantize(sample, 254, { format: 'rgb565' });
+  const pageIndex = palette.length;
+  palette.push(matte);
   const transparentIndex = palette.length;
   palette.push([0, 0, 0]);
 
   const gif = GIFEncoder();
+  const shown = new Uint8Array(w * h).fill(transparentIndex);
   flat.forEach((out, f) => {
     const index = applyPalette(out, palette, 'rgb565');
     const mask = masks[f];
-    for (let i = 0; i < mask.length; i++) if (!mask[i]) index[i] = transparentIndex;
+    for (let i = 0; i < mask.length; i++) {
+      const wanted = mask[i] ? index[i] : shown[i] === transparentIndex ? transparentIndex : pageIndex;
+      if (f > 0 && wanted === shown[i]) {
+        index[i] = transparentIndex;
+      } else {
+        index[i] = wanted;
+        shown[i] = wanted;
+      }
+    }
     gif.writeFrame(index, w, h, {
       palette: f === 0 ? palette : undefined,
       delay: frames[f].delay,
       repeat: 0,
       transparent: true,
       transparentIndex,
-      dispose: 2,
+      dispose: f === frames.length - 1 ? 2 : 1,
     });
   });
   gif.finish();

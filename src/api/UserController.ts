@@ -10,7 +10,8 @@ export type UserProfile = {
 };
 
 export type LoginResult = {
-  user: UserProfile;
+  // Absent when a successful answer carried no user record.
+  user: UserProfile | undefined;
   token: string;
   error: string;
 };
@@ -73,7 +74,7 @@ export class UserController {
         return result;
       }
       result.token = typeof answer.token === 'string' ? answer.token : '';
-      result.user = answer.user ?? {};
+      result.user = answer.user;
       return result;
     } catch {
       clearTimeout(timer);

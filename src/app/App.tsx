@@ -1,9 +1,126 @@
-import { Text, View } from 'react-native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useReducer, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { I18nextProvider } from 'react-i18next';
 
-export default function App() {
+import { LoginScreen } from '../account/LoginScreen';
+import { DialogHost } from '../platform/dialogs';
+import { direction, rootDirectionProps } from '../platform/direction';
+import { setMapAccessToken } from '../platform/map/token';
+import { permissions } from '../platform/permissions';
+import { push } from '../platform/push';
+import { storage } from '../platform/storage';
+import { theme, useAppFonts } from '../ui';
+import { AppHeader } from './AppHeader';
+import { AppLoader } from './AppLoader';
+import { AppNotices } from './AppNotices';
+import { appReducer, initialAppState } from './appState';
+import { config } from './config';
+import { AppStateContext, AppUIContext } from './contexts';
+import { currentLanguage, i18n, isRtlLanguage, useT } from './i18n';
+import { MainScreen } from './MainScreen';
+import { useNoticeStore } from './notices';
+import { PendingScreen } from './PendingScreen';
+import { STACK_ROUTES, type RootStackParamList, type RouteName } from './navigation/routes';
+import { applyStartDirection } from './startDirection';
+
+// Handed to the map layer once, before the root first shows.
+setMapAccessToken(config.config.map_access_token);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function pendingRoute(name: string): ComponentType {
+  return function Pending() {
+    return <PendingScreen title={name} />;
+  };
+}
+
+const SCREENS: Record<RouteName, ComponentType> = {
+  Login: LoginScreen,
+  Main: MainScreen,
+  ...(Object.fromEntries(
+    STACK_ROUTES.filter((r) => r.name !== 'Login' && r.name !== 'Main').map((r) => [
+      r.name,
+      pendingRoute(r.name),
+    ]),
+  ) as Record<Exclude<RouteName, 'Login' | 'Main'>, ComponentType>),
+};
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.secondary,
+    card: theme.colors.tertiary,
+    text: theme.colors.primaryContainer,
+    border: theme.colors.tertiary,
+  },
+};
+
+function startUp(): () => void {
+  // Permissions are asked in the background, one after the other; refusals change nothing here.
+  void permissions.requestAndroid([
+    'POST_NOTIFICATIONS',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'NEARBY_WIFI_DEVICES',
+  ]);
+  void applyStartDirection(isRtlLanguage(currentLanguage()), direction, storage);
+  return push.onForegroundMessage(() => undefined);
+}
+
+export function App() {
+  const { notices, ui, hide } = useNoticeStore();
+  const [appState, appDispatch] = useReducer(appReducer, initialAppState);
+  const stateHandle = useMemo(() => ({ appState, appDispatch }), [appState]);
+  const t = useT();
+  useEffect(() => startUp(), []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1a' }}>
-      <Text style={{ color: '#ffffff' }}>Tavrin</Text>
+    <AppUIContext.Provider value={ui}>
+      <AppStateContext.Provider value={stateHandle}>
+        <I18nextProvider i18n={i18n}>
+          <View style={styles.fill} {...rootDirectionProps}>
+            <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
+              <Stack.Navigator initialRouteName="Login">
+                {STACK_ROUTES.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={SCREENS[route.name]}
+                    options={{
+                      freezeOnBlur: route.freeze,
+                      headerShown: route.header !== 'none',
+                      header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
+                      headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
+                      title: route.name,
+                    }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <AppLoader isLoading={notices.isLoading} />
+            <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
+            <DialogHost />
+          </View>
+        </I18nextProvider>
+      </AppStateContext.Provider>
+    </AppUIContext.Provider>
+  );
+}
+
+export function Main() {
+  const fontsReady = useAppFonts();
+  return (
+    <View style={styles.fill}>
+      <PaperProvider theme={theme}>{fontsReady ? <App /> : null}</PaperProvider>
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export default Main;

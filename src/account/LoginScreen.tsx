@@ -1,0 +1,175 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
+import { UserController } from '../api/UserController';
+import { useAppState, useAppUI } from '../app/contexts';
+import { LanguageSelect } from '../app/i18n/LanguageSelect';
+import { useLanguage, useT } from '../app/i18n';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { push } from '../platform/push';
+import { storage } from '../platform/storage';
+import { Background, Button, Logo, TextInput, useAppTheme, useCommonStyle } from '../ui';
+import { isUsableToken, passwordValidator, registerWithTimeout, usernameValidator } from './loginLogic';
+
+type Field = { value: string; error: string };
+const EMPTY: Field = { value: '', error: '' };
+const PROBE_DELAY_MS = 200;
+
+export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const ui = useAppUI();
+  const { appDispatch } = useAppState();
+  const t = useT();
+  const language = useLanguage();
+  const theme = useAppTheme();
+  const common = useCommonStyle();
+  const users = useMemo(() => new UserController(ui, t), [ui, t]);
+  const [username, setUsername] = useState<Field>(EMPTY);
+  const [password, setPassword] = useState<Field>(EMPTY);
+  const [showLanguages, setShowLanguages] = useState(false);
+  const usersRef = useRef(users);
+  usersRef.current = users;
+
+  const boroBerim = useCallback(() => {
+    ui.showLoading();
+    void registerWithTimeout(push, usersRef.current, storage);
+    navigation.navigate('Main');
+    ui.hideLoading();
+  }, [navigation, ui]);
+
+  // A stored token that the server still accepts passes straight through.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => {
+        void usersRef.current.getUserId().then((result) => {
+          if (result.ok) boroBerim();
+        });
+      }, PROBE_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [boroBerim]),
+  );
+
+  const onLoginPressed = async () => {
+    appDispatch({ type: 'clear' });
+    const usernameError = usernameValidator(username.value);
+    const passwordError = passwordValidator(password.value);
+    setUsername((f) => ({ ...f, error: usernameError }));
+    setPassword((f) => ({ ...f, error: passwordError }));
+    if (usernameError || passwordError) return;
+
+    const result = await users.doLogin(username.value, password.value);
+    if (!isUsableToken(result.token)) {
+      ui.showError(result.error);
+      return;
+    }
+    try {
+      await storage.setItem(USER_KEY, result.user ? JSON.stringify(result.user) : '');
+      await storage.setItem(TOKEN_KEY, result.token);
+    } catch {
+      setPassword((f) => ({ ...f, error: 'Error' }));
+      return;
+    }
+    boroBerim();
+  };
+
+  const fieldProps = {
+    autoCorrect: false,
+    autoComplete: 'off' as const,
+    autoCapitalize: 'none' as const,
+    keyboardType: 'default' as const,
+    contentStyle: common.textInputContentStyle,
+    style: common.textInputStyle,
+    outlineStyle: common.textInputOutlineStyle,
+    textColor: theme.colors.primaryContainer,
+  };
+
+  return (
+    <Background>
+      <View style={common.surface}>
+        <View style={styles.logo}>
+          <Logo />
+        </View>
+        <View style={styles.form}>
+          <TextInput
+            {...fieldProps}
+            testID="login-username"
+            label={<Text style={common.textInputLabelStyle}>{t('login.username_input')}</Text>}
+            value={username.value}
+            onChangeText={(value) => setUsername((f) => ({ ...f, value }))}
+            error={!!username.error}
+            errorText={username.error}
+          />
+          <TextInput
+            {...fieldProps}
+            testID="login-password"
+            label={<Text style={common.textInputLabelStyle}>{t('login.password_input')}</Text>}
+            value={password.value}
+            onChangeText={(value) => setPassword((f) => ({ ...f, value }))}
+            secureTextEntry
+            error={!!password.error}
+            errorText={password.error}
+          />
+          <View style={common.forgotPassword}>
+            <TouchableRipple testID="login-forgot" onPress={() => navigation.navigate('ForgotPassword')}>
+              <Text style={common.link}>{t('forgot_password_text')}</Text>
+            </TouchableRipple>
+          </View>
+          <Button
+            mode="contained"
+            testID="login-submit"
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.primaryContainer}
+            onPress={onLoginPressed}
+          >
+            {t('login.button_text')}
+          </Button>
+        </View>
+        <View style={styles.signUp}>
+          <Text style={common.label}>{t('sign_up_text') + ' '}</Text>
+          <Button
+            mode="contained"
+            testID="login-signup"
+            style={styles.signUpButton}
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.primaryContainer}
+            onPress={() => navigation.navigate('Register', { stepNumber: 1 })}
+          >
+            {t('sign_up')}
+          </Button>
+        </View>
+        <View style={styles.languageRow}>
+          <TouchableRipple
+            testID="login-language"
+            onPress={() => setShowLanguages(true)}
+            style={[styles.language, { backgroundColor: theme.colors.secondary }]}
+          >
+            <Text style={[styles.languageText, { color: theme.colors.primary }]}>{language}</Text>
+          </TouchableRipple>
+        </View>
+        {showLanguages ? <LanguageSelect onLanguageChanged={() => setShowLanguages(false)} /> : null}
+        <IconButton
+          testID="login-dashcam"
+          icon="camera-wireless"
+          iconColor={theme.colors.primaryContainer}
+          style={styles.dashcam}
+          onPress={() => navigation.navigate('DashcamPreviewWifi')}
+        />
+      </View>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { flex: 3, justifyContent: 'center' },
+  signUp: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  signUpButton: { width: 'auto', marginHorizontal: 6 },
+  languageRow: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
+  language: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 6 },
+  languageText: { fontFamily: 'IRANSans-Edit', fontSize: 16 },
+  dashcam: { position: 'absolute', bottom: 4, end: 4 },
+});

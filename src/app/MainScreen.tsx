@@ -1,0 +1,99 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../ui';
+import { cdnImage } from './config';
+import { useT } from './i18n';
+import { NAVBAR_IMAGE_PATH, TABS, type TabKey, type TabParamList } from './navigation/routes';
+import { TAB_SCREENS } from './navigation/tabScreens';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function TabIcon({ tabKey, focused }: { tabKey: TabKey; focused: boolean }) {
+  const { colors } = useAppTheme();
+  const tab = TABS.find((x) => x.key === tabKey)!;
+  const uri = cdnImage(NAVBAR_IMAGE_PATH + (focused ? tab.focused : tab.unfocused));
+  if (!focused) {
+    return (
+      <Image
+        source={{ uri }}
+        resizeMode="contain"
+        style={[styles.unfocused, { tintColor: colors.onSurfaceDisabled }]}
+      />
+    );
+  }
+  return (
+    <View style={styles.raised}>
+      <View style={[styles.marker, { backgroundColor: colors.secondary, shadowColor: colors.primary }]} />
+      <Image source={{ uri }} resizeMode="contain" style={styles.focused} />
+    </View>
+  );
+}
+
+// Wraps a tab's screen so it learns whether its tab is the one shown.
+function TabBody({ tabKey }: { tabKey: TabKey }) {
+  const isFocused = useIsFocused();
+  const navigation = useNavigation<{ navigate: (name: TabKey) => void }>();
+  const setTabIndex = useCallback((index: number) => navigation.navigate(TABS[index].key), [navigation]);
+  const Screen = TAB_SCREENS[tabKey];
+  return <Screen isFocused={isFocused} setTabIndex={tabKey === 'map' ? setTabIndex : undefined} />;
+}
+
+const BODIES = Object.fromEntries(TABS.map((tab) => [tab.key, () => <TabBody tabKey={tab.key} />])) as Record<
+  TabKey,
+  () => React.JSX.Element
+>;
+
+export function MainScreen() {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.secondary }]}>
+      <Tab.Navigator
+        initialRouteName="map"
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          // Every tab is built with the main screen and kept: their timers and listeners run throughout.
+          lazy: false,
+          animation: 'fade',
+          tabBarStyle: { backgroundColor: colors.tertiary, borderTopWidth: 0, height: 64, paddingTop: 6 },
+          tabBarActiveTintColor: colors.primaryContainer,
+          tabBarInactiveTintColor: colors.onSurfaceDisabled,
+          tabBarLabelStyle: styles.label,
+          tabBarButtonTestID: `tab-${route.name}`,
+          tabBarIcon: ({ focused }) => <TabIcon tabKey={route.name} focused={focused} />,
+        })}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.key}
+            name={tab.key}
+            component={BODIES[tab.key]}
+            options={{ title: t(tab.title) }}
+          />
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  label: { fontFamily: 'IRANSans-Edit', fontSize: 12, lineHeight: 16 },
+  unfocused: { width: 22, height: 22 },
+  raised: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  focused: { width: 30, height: 30 },
+  marker: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    transform: [{ rotate: '12deg' }],
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    elevation: 6,
+  },
+});
