@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import Main from './src/app/App';
+import { Main } from './src/app/App';
 import { config } from './src/app/config';
 
 // Expo's runtime starts the component registered as "main"; the app's own name is registered too.

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
 import { LanguageSelect } from '../app/i18n/LanguageSelect';
-import { useLanguage, useT } from '../app/i18n';
+import { t as translate, useLanguage, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
@@ -27,30 +27,30 @@ export function LoginScreen() {
   const language = useLanguage();
   const theme = useAppTheme();
   const common = useCommonStyle();
-  const users = useMemo(() => new UserController(ui, t), [ui, t]);
+  // The shared translation function always answers in the current language, so one controller serves
+  // across a language switch.
+  const users = useMemo(() => new UserController(ui, translate), [ui]);
   const [username, setUsername] = useState<Field>(EMPTY);
   const [password, setPassword] = useState<Field>(EMPTY);
   const [showLanguages, setShowLanguages] = useState(false);
-  const usersRef = useRef(users);
-  usersRef.current = users;
 
   const boroBerim = useCallback(() => {
     ui.showLoading();
-    void registerWithTimeout(push, usersRef.current, storage);
+    void registerWithTimeout(push, users, storage);
     navigation.navigate('Main');
     ui.hideLoading();
-  }, [navigation, ui]);
+  }, [navigation, ui, users]);
 
   // A stored token that the server still accepts passes straight through.
   useFocusEffect(
     useCallback(() => {
       const timer = setTimeout(() => {
-        void usersRef.current.getUserId().then((result) => {
+        void users.getUserId().then((result) => {
           if (result.ok) boroBerim();
         });
       }, PROBE_DELAY_MS);
       return () => clearTimeout(timer);
-    }, [boroBerim]),
+    }, [boroBerim, users]),
   );
 
   const onLoginPressed = async () => {

@@ -18,11 +18,13 @@ export const dialogs = {
 
 export function DialogHost() {
   const [pending, setPending] = useState<PendingDialog[]>([]);
-  const [text, setText] = useState('');
   useEffect(() => subscribeDialogs(setPending), []);
   const current = pending[0];
-  useEffect(() => setText(current?.prompt?.defaultValue ?? ''), [current]);
-  if (!current) return null;
+  return current ? <DialogView key={current.id} current={current} /> : null;
+}
+
+function DialogView({ current }: { current: PendingDialog }) {
+  const [text, setText] = useState(current.prompt?.defaultValue ?? '');
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   const press = (onPress?: (value?: string) => void) => {
     closeDialog(current.id);
