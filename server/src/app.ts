@@ -44,7 +44,8 @@ export type RefServer = {
 
 export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
 
-// Paths that belong to the server; the web build's index.html never stands in for them.
+// Paths that belong to the server; the web build's index.html never stands in for them. Matched
+// with case, unlike the routes: the app's own screen paths ("/Main") may differ only in case.
 const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles'];
 
 const CORS_HEADERS = {
@@ -53,7 +54,7 @@ const CORS_HEADERS = {
 };
 
 function isServerPath(url: string): boolean {
-  const pathname = url.split('?')[0].replace(/\/{2,}/g, '/').toLowerCase();
+  const pathname = url.split('?')[0].replace(/\/{2,}/g, '/');
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 

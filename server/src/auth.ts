@@ -8,7 +8,14 @@ import { unauthorized } from './envelope';
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
 
-function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keyLength: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -63,7 +70,7 @@ export function hashToken(token: string): string {
 
 // The app sends "Bearer <token>" from most calls and the bare token from a few.
 export function tokenFromHeader(header: string | string[] | undefined): string {
-  const value = (Array.isArray(header) ? header[0] : header ?? '').trim();
+  const value = (Array.isArray(header) ? header[0] : (header ?? '')).trim();
   const match = /^Bearer(?:\s+(.*))?$/i.exec(value);
   return (match ? (match[1] ?? '') : value).trim();
 }

@@ -185,13 +185,13 @@ export class Db {
   // User names compare without regard to case.
   findUserByUsername(username: string): UserRow | undefined {
     const r = this.sqlite.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-      | UserRecord
-      | undefined;
+      UserRecord | undefined;
     return r && toUser(r);
   }
 
   findUserByMobile(mobile: string): UserRow | undefined {
-    const r = this.sqlite.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRecord | undefined;
+    const r = this.sqlite.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
+      UserRecord | undefined;
     return r && toUser(r);
   }
 
@@ -230,7 +230,9 @@ export class Db {
         .prepare('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND purpose = ? AND closed_at IS NULL')
         .run(code.createdAt, code.mobile, code.purpose);
       const info = this.sqlite
-        .prepare('INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(code.mobile, code.purpose, code.code, code.createdAt, code.expiresAt);
       return { ...code, id: Number(info.lastInsertRowid), tries: 0, verifiedAt: null, closedAt: null };
     });
@@ -248,7 +250,8 @@ export class Db {
   }
 
   updateSmsCode(id: number, change: Partial<Pick<SmsCodeRow, 'tries' | 'verifiedAt' | 'closedAt'>>): void {
-    const current = this.sqlite.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as SmsCodeRecord | undefined;
+    const current = this.sqlite.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as
+      SmsCodeRecord | undefined;
     if (!current) return;
     const next = { ...toSmsCode(current), ...change };
     this.sqlite
@@ -287,7 +290,9 @@ export class Db {
     const rows = (
       mobile === undefined
         ? this.sqlite.prepare('SELECT mobile, text, code, at FROM sms_outbox ORDER BY id').all()
-        : this.sqlite.prepare('SELECT mobile, text, code, at FROM sms_outbox WHERE mobile = ? ORDER BY id').all(mobile)
+        : this.sqlite
+            .prepare('SELECT mobile, text, code, at FROM sms_outbox WHERE mobile = ? ORDER BY id')
+            .all(mobile)
     ) as OutboxSms[];
     return rows;
   }

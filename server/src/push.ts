@@ -18,7 +18,10 @@ export type PushChannel = {
 
 // The push channel at /ws: one JSON object per text frame. A socket belongs to the user whose
 // token it authenticated with; until then it only gets pongs.
-export function attachPushChannel(server: Server, findUserId: (token: string) => number | undefined): PushChannel {
+export function attachPushChannel(
+  server: Server,
+  findUserId: (token: string) => number | undefined,
+): PushChannel {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const byUser = new Map<number, Set<WebSocket>>();
   const userOf = new Map<WebSocket, number>();

@@ -34,7 +34,13 @@ export function newCode(): string {
 // Must run inside the caller's transaction together with whatever it records about the mobile.
 export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose): SmsCodeRow {
   const at = ctx.now();
-  const row = ctx.db.createSmsCode({ mobile, purpose, code: newCode(), createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
+  const row = ctx.db.createSmsCode({
+    mobile,
+    purpose,
+    code: newCode(),
+    createdAt: at,
+    expiresAt: at + CODE_LIFETIME_MS,
+  });
   ctx.sendSms(mobile, texts.smsText(row.code), row.code);
   return row;
 }

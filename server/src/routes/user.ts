@@ -155,7 +155,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       newPassword: { type: 'string', maxLength: 1024 },
       confirmNewPassword: { type: 'string', maxLength: 1024 },
     });
-    if (!(await verifyPassword(body.currentPassword, user.passwordHash))) return refusal(texts.currentPasswordWrong);
+    if (!(await verifyPassword(body.currentPassword, user.passwordHash)))
+      return refusal(texts.currentPasswordWrong);
     if (body.newPassword !== body.confirmNewPassword) return refusal(texts.passwordsDiffer);
     const problem = passwordProblem(body.newPassword);
     if (problem) return refusal(problem);

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createServer } from './app';
+import { seedDemo } from './seed';
+import { startRefServer, type TestClient } from './testing';
+
+// fetch would tidy "/a/../b" before sending; this sends the path exactly as written.
+function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(base + '/', { path: rawPath }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+let dir: string;
+let t: TestClient;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ref-server-'));
+  const cdnRoot = path.join(dir, 'cdn');
+  const webRoot = path.join(dir, 'web');
+  fs.mkdirSync(path.join(cdnRoot, 'image'), { recursive: true });
+  fs.writeFileSync(path.join(cdnRoot, 'image', 'back_circle.png'), 'PNG');
+  fs.writeFileSync(path.join(cdnRoot, '.gitkeep'), '');
+  fs.mkdirSync(webRoot);
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(webRoot, 'app.js'), 'run()');
+  fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+  t = await startRefServer({ cdnRoot, webRoot });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('serves the image folder under /app/asset and nothing outside it', async () => {
+  const image = await fetch(t.url + '/app/asset/image/back_circle.png');
+  expect(image.status).toBe(200);
+  expect(image.headers.get('content-type')).toBe('image/png');
+  expect(await image.text()).toBe('PNG');
+  for (const escape of [
+    '/app/asset/../secret.txt',
+    '/app/asset/%2e%2e/secret.txt',
+    '/app/asset/image/..%2f..%2fsecret.txt',
+  ]) {
+    const answer = await rawGet(t.url, escape);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('secret');
+  }
+  const hidden = await t.get('/app/asset/.gitkeep');
+  expect(hidden.status).toBe(404);
+  expect(hidden.body.IsSuccessful).toBe(false);
+});
+
+it('serves the web build with index.html for app paths, but never for server paths', async () => {
+  expect(await (await fetch(t.url + '/')).text()).toBe('<html>app</html>');
+  expect(await (await fetch(t.url + '/app.js')).text()).toBe('run()');
+  const deep = await fetch(t.url + '/Main/Tabs'); // a screen path, not the API's /main
+  expect(deep.headers.get('content-type')).toMatch(/^text\/html/);
+  expect(await deep.text()).toBe('<html>app</html>');
+  for (const serverPath of [
+    '/main/user/nothing',
+    '/app/asset/image/none.png',
+    '/dev/nothing',
+    '/styles/x.json',
+    '/ws',
+  ]) {
+    const answer = await t.get(serverPath);
+    expect(answer.status).toBe(404);
+    expect(answer.contentType).toMatch(/^application\/json/);
+    expect(answer.body).toMatchObject({ IsSuccessful: false, returnObj: null });
+  }
+});
+
+it('answers CORS preflights and marks /main answers for other origins', async () => {
+  const preflight = await fetch(t.url + '/main/user/login', {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
+  const answer = await fetch(t.url + '/main/user/getUserId', {
+    headers: { Origin: 'http://localhost:8081' },
+  });
+  expect(answer.status).toBe(401);
+  expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+it('keeps a data file across restarts, creating its folder', async () => {
+  const dataPath = path.join(dir, 'data', 'nested', 'ref.sqlite');
+  const first = await createServer({ dataPath });
+  const { demo } = seedDemo(first.db);
+  await first.close();
+  const second = await createServer({ dataPath });
+  expect(seedDemo(second.db).demo.id).toBe(demo.id);
+  expect(second.db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+  await second.close();
+});
