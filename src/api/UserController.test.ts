@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startRefServer, type TestClient } from '../../server/src/testing';
+import { recordingUI, trans } from '../../test/fakes';
+import { startTestServer } from '../../test/httpServer';
+import { storage } from '../platform/storage';
+import { TOKEN_KEY, USER_KEY } from './APIHelper';
+import { UserController } from './UserController';
+
+let ref: TestClient;
+
+beforeAll(async () => {
+  ref = await startRefServer();
+});
+afterAll(() => ref.close());
+beforeEach(() => AsyncStorage.clear());
+
+const controller = (baseUrl = ref.url, requestTimeout?: number) => {
+  const ui = recordingUI();
+  return { ui, users: new UserController(ui, trans, { baseUrl, requestTimeout }) };
+};
+
+describe('doLogin against the reference server', () => {
+  it('signs the demo user in with a token and the user record', async () => {
+    const { ui, users } = controller();
+    const result = await users.doLogin('demo', 'demo1234');
+    expect(result.error).toBe('');
+    expect(result.token.length).toBeGreaterThan(5);
+    expect(result.user?.fullname).toBeTruthy();
+    expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
+  });
+
+  it('passes the server refusal on as the error', async () => {
+    const { users } = controller();
+    const result = await users.doLogin('demo', 'wrong-password');
+    expect(result.token).toBe('');
+    expect(result.error).not.toBe('');
+    expect(result.error).not.toBe('Could not connect to server!');
+  });
+});
+
+describe('doLogin against odd servers', () => {
+  it.each([
+    [
+      'a 500 answer',
+      (res: import('node:http').ServerResponse) => {
+        res.statusCode = 500;
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"IsSuccessful":false,"message":"boom"}');
+      },
+      'Could not connect to server!',
+      '',
+    ],
+    [
+      'success without a token',
+      (res: import('node:http').ServerResponse) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"IsSuccessful":true,"message":"ok"}');
+      },
+      '',
+      '',
+    ],
+    [
+      'an HTML page',
+      (res: import('node:http').ServerResponse) => {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<html></html>');
+      },
+      'Could not connect to server!',
+      '',
+    ],
+  ])('%s', async (_name, answer, error, token) => {
+    const odd = await startTestServer((_req, res) => answer(res));
+    try {
+      const result = await controller(odd.url).users.doLogin('a', 'b');
+      expect(result).toMatchObject({ error, token });
+    } finally {
+      await odd.close();
+    }
+  });
+
+  it('gives up on a sign-in that never answers, hiding the loader', async () => {
+    const silent = await startTestServer(() => undefined);
+    try {
+      const { ui, users } = controller(silent.url, 150);
+      const result = await users.doLogin('a', 'b');
+      expect(result.error).toBe('Could not connect to server!');
+      expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('the session', () => {
+  it('the token probe accepts a stored token and refuses a wrong one', async () => {
+    const { users } = controller();
+    const { token } = await users.doLogin('demo', 'demo1234');
+    await storage.setItem(TOKEN_KEY, token);
+    expect((await users.getUserId()).ok).toBe(true);
+    await storage.setItem(TOKEN_KEY, 'not-a-token');
+    expect((await users.getUserId()).ok).toBe(false);
+  });
+
+  it('the silent call sends the bare token and the server takes it', async () => {
+    const { users } = controller();
+    const { token } = await users.doLogin('demo', 'demo1234');
+    await storage.setItem(TOKEN_KEY, token);
+    await users.setUserNotificationToken('device-token-1');
+    expect(ref.server.db.listPushTokens(1)).toContain('device-token-1');
+  });
+
+  it('sign-out removes the token only, and succeeds with none stored', async () => {
+    const { users } = controller();
+    await storage.setItem(TOKEN_KEY, 'abcdefgh');
+    await storage.setItem(USER_KEY, '{"fullname":"x"}');
+    expect(await users.doLogout()).toEqual({ ok: true, error: '' });
+    expect(await storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(await storage.getItem(USER_KEY)).toBe('{"fullname":"x"}');
+    expect((await users.doLogout()).ok).toBe(true);
+  });
+});
+
+it('registration and recovery run through the SMS codes', async () => {
+  const { users } = controller();
+  const mobile = '09351234567';
+  expect((await users.doSendSmsCode(mobile)).ok).toBe(true);
+  const code = await ref.lastCode(mobile);
+  expect((await users.doValidateSmsCode(mobile, code)).ok).toBe(true);
+  const registered = await users.doRegister({
+    FirstName: 'Sara',
+    LastName: 'Ahmadi',
+    UserName: 'sara',
+    Password: 'pass1234',
+    MobileNo: mobile,
+    Code: code,
+  });
+  expect(registered.ok).toBe(true);
+  expect((await users.doLogin('sara', 'pass1234')).token).not.toBe('');
+
+  expect((await users.doSendSmsCodeResetPass(mobile)).ok).toBe(true);
+  const reset = await ref.lastCode(mobile);
+  expect((await users.doValidateSmsCodeResetPass(mobile, reset)).ok).toBe(true);
+  expect((await users.doLogin('sara', reset)).token).not.toBe('');
+});
