@@ -1,11 +1,10 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useReducer, type ComponentType } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { I18nextProvider } from 'react-i18next';
 
-import { LoginScreen } from '../account/LoginScreen';
 import { DialogHost } from '../platform/dialogs';
 import { direction, rootDirectionProps } from '../platform/direction';
 import { setMapAccessToken } from '../platform/map/token';
@@ -20,33 +19,15 @@ import { appReducer, initialAppState } from './appState';
 import { config } from './config';
 import { AppStateContext, AppUIContext } from './contexts';
 import { currentLanguage, i18n, isRtlLanguage, useT } from './i18n';
-import { MainScreen } from './MainScreen';
 import { useNoticeStore } from './notices';
-import { PendingScreen } from './PendingScreen';
-import { STACK_ROUTES, type RootStackParamList, type RouteName } from './navigation/routes';
+import { STACK_ROUTES, type RootStackParamList } from './navigation/routes';
+import { STACK_SCREENS } from './navigation/stackScreens';
 import { applyStartDirection } from './startDirection';
 
 // Handed to the map layer once, before the root first shows.
 setMapAccessToken(config.config.map_access_token);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function pendingRoute(name: string): ComponentType {
-  return function Pending() {
-    return <PendingScreen title={name} />;
-  };
-}
-
-const SCREENS: Record<RouteName, ComponentType> = {
-  Login: LoginScreen,
-  Main: MainScreen,
-  ...(Object.fromEntries(
-    STACK_ROUTES.filter((r) => r.name !== 'Login' && r.name !== 'Main').map((r) => [
-      r.name,
-      pendingRoute(r.name),
-    ]),
-  ) as Record<Exclude<RouteName, 'Login' | 'Main'>, ComponentType>),
-};
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -90,7 +71,7 @@ export function App() {
                   <Stack.Screen
                     key={route.name}
                     name={route.name}
-                    component={SCREENS[route.name]}
+                    component={STACK_SCREENS[route.name]}
                     options={{
                       freezeOnBlur: route.freeze,
                       headerShown: route.header !== 'none',

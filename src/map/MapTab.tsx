@@ -1,0 +1,9 @@
+import { PendingScreen } from '../app/PendingScreen';
+import { useT } from '../app/i18n';
+import type { TabScreenProps } from '../app/navigation/tabScreens';
+
+// The tab's content comes with its feature; until then a titled page.
+export function MapTab(_props: TabScreenProps) {
+  const t = useT();
+  return <PendingScreen title={t('navbar.map')} />;
+}
