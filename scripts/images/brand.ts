@@ -23,9 +23,9 @@ export function tavrinLogo(): string {
   return svg(
     243,
     52,
-    emblem(30, 2, 48, false) +
-      `<text x="80" y="41" font-family="Vazirmatn" font-weight="800" font-size="42" fill="#fff">Tavrin</text>` +
-      `<circle cx="212" cy="37.5" r="3.6" fill="${C.accent}"/>`,
+    emblem(19.5, 1.2, 48, false) +
+      `<text x="69.5" y="44" font-family="Vazirmatn" font-weight="800" font-size="48" fill="#fff">Tavrin</text>` +
+      `<circle cx="209.5" cy="40" r="4" fill="${C.accent}"/>`,
   );
 }
 
@@ -33,9 +33,9 @@ export function tavrinMobileLogo(): string {
   return svg(
     100,
     30,
-    emblem(4, 1, 28, true) +
-      `<text x="30" y="17" font-family="Vazirmatn" font-weight="800" font-size="16" fill="#fff">Tavrin</text>` +
-      `<text x="31" y="27" font-family="Vazirmatn" font-weight="700" font-size="7.4" letter-spacing="2.6" fill="#fff">MOBILE</text>`,
+    emblem(11, 0.5, 28, true) +
+      `<text x="38.1" y="16.5" font-family="Vazirmatn" font-weight="800" font-size="16" fill="#fff">Tavrin</text>` +
+      `<text x="40.2" y="25.5" font-family="Vazirmatn" font-weight="700" font-size="7.4" letter-spacing="2.6" fill="#fff">MOBILE</text>`,
   );
 }
 

@@ -108,8 +108,12 @@ export function car(look: CarLook = {}): string {
   return (
     defs() +
     // wheels and exhaust peek out from under the body
-    both(`<rect x="53" y="92" width="14" height="48" rx="5" fill="${C.tyre}"/>`) +
-    both(`<rect x="53" y="262" width="14" height="48" rx="5" fill="${C.tyre}"/>`) +
+    both(
+      `<rect x="54" y="94" width="12" height="44" rx="5" fill="${C.tyre}" stroke="#3a434f" stroke-width="1.5"/>`,
+    ) +
+    both(
+      `<rect x="54" y="264" width="12" height="44" rx="5" fill="${C.tyre}" stroke="#3a434f" stroke-width="1.5"/>`,
+    ) +
     `<rect x="86" y="340" width="12" height="13" rx="3" fill="#59636f"/>` +
     // mirrors
     both(
@@ -177,7 +181,18 @@ function padlock(lift: number, color: string, cy = ROOF_Y): string {
   );
 }
 
-/** Circles growing from behind the car and fading into the page. */
+/** Circles at the given progress values (0 to 1); values outside that range draw nothing. */
+function ringsAt(ps: number[], color: string, from = 70, to = 200, cy = ROOF_Y): string {
+  return ps
+    .filter((p) => p >= 0 && p <= 1)
+    .map((p) => {
+      const r = from + (to - from) * p;
+      return `<circle cx="${CX}" cy="${cy}" r="${r.toFixed(1)}" fill="none" stroke="${fade(color, 0.25 + 0.75 * p)}" stroke-width="${(6 - 3 * p).toFixed(2)}"/>`;
+    })
+    .join('');
+}
+
+/** Circles growing from behind the car and fading into the page, evenly spaced in time. */
 function rings(t: number, color: string, count = 2, from = 70, to = 200, cy = ROOF_Y): string {
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -222,8 +237,7 @@ export function lockAnimation(): GifFrame[] {
     const lift = f < 3 ? 1 : 1 - ease((f - 2) / 4);
     const pulse = f >= 6 && f <= 7 ? 1.1 : 1;
     const turn = f >= 6 && f <= 9 ? 1 - (f - 6) / 4 : 0;
-    const ringT = f >= 6 ? (f - 6) / 10 : -1;
-    const behind = ringT >= 0 ? rings(ringT * 0.5, C.accent, 2) : '';
+    const behind = ringsAt([(f - 6) / 8, (f - 8) / 8], C.accent);
     return frame(
       { turn, tail: turn, head: turn * 0.4 },
       behind,
@@ -238,8 +252,7 @@ export function unlockAnimation(): GifFrame[] {
     const lift = f < 3 ? 0 : ease((f - 2) / 4);
     const pulse = f >= 6 && f <= 7 ? 1.1 : 1;
     const blink = (f >= 6 && f <= 7) || (f >= 10 && f <= 11) ? 1 : 0;
-    const ringT = f >= 6 ? (f - 6) / 10 : -1;
-    const behind = ringT >= 0 ? rings(ringT * 0.5, C.attention, 2) : '';
+    const behind = ringsAt([(f - 6) / 8, (f - 8) / 8], C.attention);
     return frame(
       { turn: blink, tail: blink },
       behind,
@@ -270,15 +283,19 @@ export function panicAnimation(): GifFrame[] {
 }
 
 function puff(p: number, x: number): string {
-  const y = 350 + p * 44;
-  const r = 4 + p * 12;
-  return `<circle cx="${x + p * 8}" cy="${y}" r="${r}" fill="${fade('#9fb4c8', 0.35 + 0.65 * p)}"/>`;
+  const y = 352 + p * 30;
+  const r = 6 + p * 16;
+  return `<circle cx="${(x + p * 14).toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${fade('#a9bdd1', 0.15 + 0.85 * p)}"/>`;
 }
 
 export function remoteStartAnimation(): GifFrame[] {
   return frames(16, 90, (f, t) => {
     const glow = 0.55 + 0.45 * Math.sin(t * Math.PI * 2);
-    const behind = [0, 1, 2].map((i) => puff((t + i / 3) % 1, 92)).join('');
+    const behind = [0, 1, 2]
+      .map((i) => (t + i / 3) % 1)
+      .sort((a, b) => b - a)
+      .map((p) => puff(p, 92))
+      .join('');
     const spin = (t * 360).toFixed(1);
     const power =
       `<g fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round">` +

@@ -60,7 +60,13 @@ export const P = {
   beaconDome: 'M7 17.5V12a5 5 0 0 1 10 0v5.5',
   gauge: 'M4.2 18a9 9 0 1 1 15.6 0',
   flag: 'M6 21V3.5M6 4.5h11l-2.5 4 2.5 4H6',
+  // side view of a saloon up to the rear window; the trunk is added by the caller
+  sedan: 'M2.5 17V13.2Q2.5 12 3.8 11.9L7 11.6L9.6 8.3Q10 8 10.5 8H14.2Q14.7 8 15 8.4L17.2 11.6',
 };
+
+const SEDAN_BASE =
+  '<path d="M2.5 17H4.3M8.7 17H15.3M19.7 17H21.8"/><circle cx="6.5" cy="17" r="2.1"/><circle cx="17.5" cy="17" r="2.1"/>' +
+  '<path d="M12.4 8.4V11.6"/>';
 
 /** An eight-toothed gear outline around (12, 12). */
 export function gearPath(outer = 10, inner = 7.6, teeth = 8): string {
@@ -115,17 +121,11 @@ export const glyph = {
         `<path d="M17.3 8.2l4.2 4" stroke-width="2.4"/>`,
       c,
     ),
-  trunkClosed: (c = W) =>
-    line(
-      `<path d="${P.carSide}"/><circle cx="6.5" cy="16.8" r="2"/><circle cx="17.5" cy="16.8" r="2"/>` +
-        `<path d="M8.6 11h7.8M12 7v4"/>`,
-      c,
-    ),
+  trunkClosed: (c = W) => line(`<path d="${P.sedan}L17.2 11.6L21 11.9Q21.8 12 21.8 13V17"/>${SEDAN_BASE}`, c),
   trunkOpen: (c = W) =>
     line(
-      `<path d="M2 16.5v-3.2c0-.8.5-1.4 1.3-1.6L6 11l2.6-3.4c.4-.5 1-.8 1.6-.8h4.2c.7 0 1.3.3 1.7.8L19 11"/>` +
-        `<path d="M19 11v5.5H2"/><path d="M19 11l3.4-5.2" stroke-width="2.4"/><path d="M22 16.5v-4"/>` +
-        `<circle cx="6.5" cy="16.8" r="2"/><circle cx="17.5" cy="16.8" r="2"/><path d="M8.6 11h7.8M12 7v4"/>`,
+      `<path d="${P.sedan}"/><path d="M18.4 12.3H21Q21.8 12.4 21.8 13.2V17"/>` +
+        `<path d="M17.2 11.6L20.6 6.4" stroke-width="2.4"/>${SEDAN_BASE}`,
       c,
     ),
   engine: (c = W) =>
@@ -169,11 +169,9 @@ export const glyph = {
     ),
   trunkControl: (c = W) =>
     line(
-      `<path d="M2 19v-3.2c0-.8.5-1.4 1.3-1.6L6 13.5l2.6-3.4c.4-.5 1-.8 1.6-.8h4.2c.7 0 1.3.3 1.7.8l2.9 3.4"/>` +
-        `<path d="M19 13.5v5.5H2"/><path d="M19 13.5l3-4.6" stroke-width="2.4"/>` +
-        `<path d="M17 3.5v4.5M14.8 5.6L17 3.4l2.2 2.2" stroke-width="2"/>`,
+      `<path d="${P.sedan}"/><path d="M18.4 12.3H21Q21.8 12.4 21.8 13.2V17"/>` +
+        `<path d="M17.2 11.6L20.6 6.4" stroke-width="2.4"/>${SEDAN_BASE}<path d="M11.8 5.8V1.8M9.8 3.6l2-2 2 2"/>`,
       c,
-      2.2,
     ),
   speaker: (c = W) =>
     solid(`<path d="${P.speaker}"/>`, '', c) +
@@ -186,8 +184,8 @@ export const glyph = {
     ) + line(`<path d="M9 6.5a4.2 4.2 0 0 1 6 0M6.6 4a7.6 7.6 0 0 1 10.8 0"/>`, c, 2),
   settings: (c = W) => solid(`<path d="${gearPath(10.2, 7.8)}"/>`, `<circle cx="12" cy="12" r="3.2"/>`, c),
   maintenance: (c = W) =>
-    line(`<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M18.2 2.8l-.3 3.9-3.9-.3"/>`, c, 2) +
-    `<g transform="translate(12 12.4) scale(.42) rotate(45) translate(-12 -12)"><path d="${P.wrench}" fill="${c}"/></g>`,
+    line(`<path d="M19.36 7.75A8.5 8.5 0 1 1 12 3.5M9.8 1.3L12 3.5 9.8 5.7"/>`, c, 2) +
+    `<g transform="translate(12 12.2) scale(.5) rotate(45) translate(-12 -12)"><path d="${P.wrench}" fill="${c}"/></g>`,
 
   phoneSolid: (c = W) => `<path d="${P.phone}" fill="${c}"/>`,
   phoneCall: (c = W) =>

@@ -242,12 +242,8 @@ export const events: Record<string, Draw> = {
   flip: () =>
     eventBadge(
       C.error,
-      line(
-        `<path d="M4 10a8.2 8.2 0 0 1 14.5-3.5M20 14a8.2 8.2 0 0 1-14.5 3.5M18.8 2.8v3.9h-3.9M5.2 21.2v-3.9h3.9"/>`,
-        INK,
-        2,
-      ) +
-        `<g transform="translate(12 12) rotate(180) scale(.42) translate(-12 -12)">${line(`<path d="${P.carSide}"/><circle cx="6.5" cy="16.8" r="2"/><circle cx="17.5" cy="16.8" r="2"/>`, INK, 3.4)}</g>`,
+      line(`<path d="M6.5 5A7 4.5 0 0 1 17.5 5M18 1.6v3.6h-3.6"/>`, INK, 2) +
+        `<g transform="translate(0 4.5) rotate(180 12 12)">${glyph.trunkClosed(INK)}</g>`,
     ),
   sos: () =>
     eventBadge(
