@@ -1,7 +1,7 @@
 // Product marks and the app-wide pictures: logos, loader, separator, back control, empty list.
 
 import { line, P, solid } from './glyphs';
-import { C, fade } from './palette';
+import { C, fade, mix } from './palette';
 import { GifFrame, svg } from './render';
 
 /** The emblem: a location pin holding a heading arrow, `h` units high with its top at (x, y). */
@@ -71,6 +71,7 @@ export function noResults(): string {
 }
 
 // ---- loader: a car driving over a scrolling road, three dots pulsing above ----
+// It sits on its own page-coloured card, so its fades look right whatever the loader's backdrop is.
 
 const LW = 344;
 const LH = 172;
@@ -112,9 +113,10 @@ function road(t: number): string {
   return (
     `<defs><linearGradient id="road" x1="0" x2="1"><stop offset="0" stop-color="${lineCol(1)}"/>` +
     `<stop offset="0.2" stop-color="${lineCol(0)}"/><stop offset="0.8" stop-color="${lineCol(0)}"/>` +
-    `<stop offset="1" stop-color="${lineCol(1)}"/></linearGradient></defs>` +
-    `<rect x="0" y="133" width="${LW}" height="5" rx="2.5" fill="url(#road)"/>` +
-    dashes.join('')
+    `<stop offset="1" stop-color="${lineCol(1)}"/></linearGradient>` +
+    `<clipPath id="lane"><rect x="14" y="0" width="${LW - 28}" height="${LH}"/></clipPath></defs>` +
+    `<rect x="14" y="133" width="${LW - 28}" height="5" rx="2.5" fill="url(#road)"/>` +
+    `<g clip-path="url(#lane)">${dashes.join('')}</g>`
   );
 }
 
@@ -143,7 +145,10 @@ export function loadingAnimation(): GifFrame[] {
   const n = 16;
   return Array.from({ length: n }, (_, f) => {
     const t = f / n;
-    return { svg: svg(LW, LH, road(t) + speedLines(t) + sideCar(t) + dots(t)), delay: 70 };
+    const card =
+      `<rect x="1" y="1" width="${LW - 2}" height="${LH - 2}" rx="18" fill="${C.page}" ` +
+      `stroke="${mix(C.accent, C.page, 0.55)}" stroke-width="1.5"/>`;
+    return { svg: svg(LW, LH, card + road(t) + speedLines(t) + sideCar(t) + dots(t)), delay: 70 };
   });
 }
 

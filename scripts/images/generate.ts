@@ -32,18 +32,19 @@ import { GifFrame, svg, toGif, toPng } from './render';
 const OUT = path.join(__dirname, '../../server/cdn/image');
 const BASE = '/app/asset/image/';
 
-type Job = { png: () => string; width: number } | { gif: () => GifFrame[]; width: number };
+type Job = { png: () => string; width: number } | { gif: () => GifFrame[]; width: number; onPage: boolean };
 
 const jobs = new Map<string, Job>();
 const png = (name: string, width: number, draw: () => string) => jobs.set(name, { png: draw, width });
-const gif = (name: string, width: number, draw: () => GifFrame[]) => jobs.set(name, { gif: draw, width });
+const gif = (name: string, width: number, draw: () => GifFrame[], onPage = false) =>
+  jobs.set(name, { gif: draw, width, onPage });
 const icon = (body: string) => () => svg(24, 24, body);
 
 // Phones draw at two to three device pixels per unit; pictures are made at three times their drawn size,
 // the big animations at two to keep them light.
 const X3 = 3;
 
-gif('loading.gif', 688, loadingAnimation);
+gif('loading.gif', 688, loadingAnimation, true);
 png('tavrin_logo.png', 243 * X3, tavrinLogo);
 png('tavrinmobile_logo.png', 100 * X3, tavrinMobileLogo);
 png('line_separator.png', 360 * X3, lineSeparator);
@@ -56,14 +57,14 @@ for (const [name, draw] of Object.entries(navbar)) {
 for (const level of GSM_LEVELS) png(`header/gsm_level_${level}.png`, 24 * X3, () => gsmLevel(level));
 
 png('car/car_image_none.png', 240 * X3, carResting);
-gif('car/animations/ack_lock_arm.gif', 480, lockAnimation);
-gif('car/animations/ack_unlock_arm.gif', 480, unlockAnimation);
-gif('car/animations/ack-trunk-open.gif', 480, trunkAnimation);
-gif('car/animations/ack-panic-on.gif', 480, panicAnimation);
-gif('car/animations/ack_remote_start_on.gif', 480, remoteStartAnimation);
-gif('car/animations/ack-alarm-trigger.gif', 480, triggerAnimation);
-gif('car/animations/ack-car-call.gif', 480, carCallAnimation);
-gif('car/animations/status-valet-mode-on.gif', 480, valetAnimation);
+gif('car/animations/ack_lock_arm.gif', 480, lockAnimation, true);
+gif('car/animations/ack_unlock_arm.gif', 480, unlockAnimation, true);
+gif('car/animations/ack-trunk-open.gif', 480, trunkAnimation, true);
+gif('car/animations/ack-panic-on.gif', 480, panicAnimation, true);
+gif('car/animations/ack_remote_start_on.gif', 480, remoteStartAnimation, true);
+gif('car/animations/ack-alarm-trigger.gif', 480, triggerAnimation, true);
+gif('car/animations/ack-car-call.gif', 480, carCallAnimation, true);
+gif('car/animations/status-valet-mode-on.gif', 480, valetAnimation, true);
 
 // indicators beside the car, tinted by the app
 const indicators: Record<string, string> = {
@@ -137,7 +138,7 @@ function main(): void {
   for (const [name, job] of [...jobs.entries()].sort(([a], [b]) => a.localeCompare(b))) {
     const file = path.join(OUT, name);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const bytes = 'png' in job ? toPng(job.png(), job.width) : toGif(job.gif(), job.width);
+    const bytes = 'png' in job ? toPng(job.png(), job.width) : toGif(job.gif(), job.width, job.onPage);
     fs.writeFileSync(file, bytes);
     total += bytes.length;
     console.log(`${name.padEnd(44)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB`);

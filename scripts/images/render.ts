@@ -40,11 +40,13 @@ export interface GifFrame {
  * Encodes frames into a looping GIF with one shared palette (so colours do not flicker between frames).
  * Half-covered edge pixels are blended onto the page colour and kept; the rest become transparent.
  *
- * After the first frame only the pixels that changed are stored, the rest left transparent so the previous
- * frame shows through; a pixel that turns from drawn to empty is painted in the page colour instead, which
- * looks the same on the page. The last frame clears the canvas so that each loop starts clean.
+ * With `onPage` set, after the first frame only the pixels that changed are stored, the rest left transparent
+ * so the previous frame shows through; a pixel that turns from drawn to empty is painted in the page colour
+ * instead, which looks the same on the page. That keeps the big car animations small, but it is only right
+ * for pictures shown untinted on the page background; the others store whole frames and clear between them.
+ * The last frame always clears the canvas so that each loop starts clean.
  */
-export function toGif(frames: GifFrame[], width: number): Buffer {
+export function toGif(frames: GifFrame[], width: number, onPage: boolean): Buffer {
   const rendered = frames.map((f) => rasterize(f.svg, width));
   const w = rendered[0].width;
   const h = rendered[0].height;
@@ -93,6 +95,10 @@ export function toGif(frames: GifFrame[], width: number): Buffer {
     const index = applyPalette(out, palette, 'rgb565');
     const mask = masks[f];
     for (let i = 0; i < mask.length; i++) {
+      if (!onPage) {
+        if (!mask[i]) index[i] = transparentIndex;
+        continue;
+      }
       const wanted = mask[i] ? index[i] : shown[i] === transparentIndex ? transparentIndex : pageIndex;
       if (f > 0 && wanted === shown[i]) {
         index[i] = transparentIndex;
@@ -107,7 +113,7 @@ export function toGif(frames: GifFrame[], width: number): Buffer {
       repeat: 0,
       transparent: true,
       transparentIndex,
-      dispose: f === frames.length - 1 ? 2 : 1,
+      dispose: !onPage || f === frames.length - 1 ? 2 : 1,
     });
   });
   gif.finish();
