@@ -1,14 +1,27 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { MainScreen } from '../MainScreen';
 import { PendingScreen } from '../PendingScreen';
-import type { RouteName } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 
 function pending(name: RouteName): ComponentType {
   return function Pending() {
     return <PendingScreen title={name} />;
   };
+}
+
+// Until the wizard is built, its route shows the step it was opened at (the first when none is given).
+function PendingRegister() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Register'>>();
+  const step = route.params?.stepNumber ?? 1;
+  return (
+    <View testID={`register-step-${step}`} style={{ flex: 1 }}>
+      <PendingScreen title="Register" />
+    </View>
+  );
 }
 
 // The screen of each stack route; a route whose screen is not built yet shows its name.
@@ -18,7 +31,7 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   GPSSettings: pending('GPSSettings'),
   CarsList: pending('CarsList'),
   CarAlarmSettings: pending('CarAlarmSettings'),
-  Register: pending('Register'),
+  Register: PendingRegister,
   ForgotPassword: pending('ForgotPassword'),
   ChangePassword: pending('ChangePassword'),
   DashcamGalleryScreen: pending('DashcamGalleryScreen'),
