@@ -54,7 +54,8 @@ export function CarButton({ title, car, OnCarSelect, OnCarLongSelect }: CarButto
       onPress={() => OnCarSelect(car)}
       // Always handled: without a long-press handler the touchable would treat a long press as a tap.
       onLongPress={() => OnCarLongSelect(car)}
-      accessibilityState={{ selected }}
+      // Lands on the button's container, so tests and assistive tools can tell the selected entry.
+      aria-selected={selected}
     >
       {title}
     </Button>
