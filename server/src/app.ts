@@ -6,15 +6,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { hashToken } from './auth';
+import { CATALOGUE } from './catalogue';
 import type { ServerContext } from './context';
 import { type Db, openDb } from './db';
 import { installEnvelopeHandlers } from './envelope';
 import { attachPushChannel } from './push';
+import { DevPushService, type PushMessage } from './pushService';
+import { carRoutes } from './routes/car';
+import { commandRoutes } from './routes/command';
 import { devRoutes } from './routes/dev';
 import { userRoutes } from './routes/user';
+import { DeviceRegistry } from './sim/devices';
 
 export type { ServerContext } from './context';
 export type { Db } from './db';
+export type { PushMessage } from './pushService';
+export type { CarDevices, DeviceRegistry } from './sim/devices';
 
 export type CreateServerOptions = {
   // SQLite file path, or ':memory:' (the default)
@@ -29,6 +36,11 @@ export type CreateServerOptions = {
   now?: () => number;
   // an SMS gateway; in development mode every SMS is also kept in the outbox
   sendSms?: (mobile: string, text: string) => void;
+  // a push-messaging gateway; in development mode the development push service delivers too
+  sendPush?: (token: string, message: PushMessage) => void;
+  // base address of the dashcam HLS server, whose playlists are <base><channel>/<imei>/hls.m3u8
+  // (default: this server's own origin followed by /hls/)
+  dvrStreamBase?: string;
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
 };
 
@@ -40,6 +52,11 @@ export type RefServer = {
   close(): Promise<void>;
   // Sends one JSON text frame to every open authenticated /ws socket of the user; returns the count.
   pushToUser(userId: number, message: object): number;
+  // Sends a push message to every push token of the user; returns how many deliveries were made
+  // (development streams reached plus hand-overs to the gateway).
+  pushMessageToUser(userId: number, message: PushMessage): number;
+  // Plug the device simulations in here (see sim/devices.ts).
+  devices: DeviceRegistry;
 };
 
 export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
@@ -64,6 +81,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   const cdnRoot = path.resolve(opts.cdnRoot ?? DEFAULT_CDN_ROOT);
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
   const db = openDb(opts.dataPath ?? ':memory:');
+  db.saveCatalogue(CATALOGUE);
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent' },
@@ -72,6 +90,10 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   });
 
   const push = attachPushChannel(app.server, (token) => db.findSessionUser(hashToken(token))?.id);
+  const devPush = dev ? new DevPushService(db, now) : undefined;
+  const devices = new DeviceRegistry(db, now, (err, member) =>
+    app.log.error({ err }, `a device simulation failed in ${member}`),
+  );
 
   const ctx: ServerContext = {
     db,
@@ -83,6 +105,20 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
       else if (!dev) app.log.warn(`no SMS gateway configured; an SMS to ${mobile} was not delivered`);
     },
     pushToUser: (userId, message) => push.pushToUser(userId, message),
+    pushMessageToUser(userId, message) {
+      let count = 0;
+      for (const token of db.listPushTokens(userId)) {
+        if (devPush) count += devPush.deliver(token, message);
+        if (opts.sendPush) {
+          opts.sendPush(token, message);
+          count++;
+        }
+      }
+      if (!devPush && !opts.sendPush) app.log.warn('no push gateway configured; a push message was dropped');
+      return count;
+    },
+    devices,
+    dvrStreamBase: opts.dvrStreamBase,
   };
   app.decorate('ctx', ctx);
 
@@ -111,7 +147,9 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   installEnvelopeHandlers(app, spaFallback);
 
   await app.register(userRoutes);
-  if (dev) await app.register(devRoutes);
+  await app.register(carRoutes);
+  await app.register(commandRoutes);
+  if (devPush) await app.register(devRoutes, { devPush });
 
   await app.register(fastifyStatic, {
     root: cdnRoot,
@@ -148,11 +186,14 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     close() {
       closing ??= (async () => {
         await push.close();
+        devPush?.close();
         await app.close();
         db.close();
       })();
       return closing;
     },
     pushToUser: ctx.pushToUser,
+    pushMessageToUser: ctx.pushMessageToUser,
+    devices,
   };
 }

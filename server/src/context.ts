@@ -1,4 +1,6 @@
 import type { Db } from './db';
+import type { PushMessage } from './pushService';
+import type { DeviceRegistry } from './sim/devices';
 
 // What every route group gets from the server it runs in, reached as `app.ctx` or
 // `request.server.ctx`.
@@ -8,7 +10,14 @@ export type ServerContext = {
   now: () => number;
   // Delivers one SMS (records it in the development outbox, or hands it to the gateway).
   sendSms: (mobile: string, text: string, code: string | null) => void;
+  // The push channel: one JSON text frame to each of the user's open /ws sockets.
   pushToUser: (userId: number, message: object) => number;
+  // The push service: the message to each push token the user registered.
+  pushMessageToUser: (userId: number, message: PushMessage) => number;
+  // Where the commands for the cars' devices go (recorded, then handed to the simulations).
+  devices: DeviceRegistry;
+  // Base address of the dashcam HLS server; undefined means this server's own origin + "/hls/".
+  dvrStreamBase?: string;
 };
 
 declare module 'fastify' {

@@ -35,6 +35,73 @@ export type SmsCodeRow = {
 
 export type OutboxSms = { mobile: string; text: string; code: string | null; at: number };
 
+export type BrandRow = { id: number; title: string };
+export type CarModelRow = { id: number; brandId: number; title: string };
+export type ModelDetailRow = { id: number; modelId: number; title: string };
+export type ColorRow = { id: number; name: string; code: string };
+
+// One car of a user with the one device installed in it (a tracker or a dashcam).
+export type CarRow = {
+  id: number;
+  userId: number;
+  modelDetailId: number | null;
+  colorId: number | null;
+  plate: string;
+  // odometer, km
+  mileage: number;
+  // "x3" (tracker) or "DVR" (dashcam), as the device reports itself
+  deviceType: string;
+  deviceSerial: string;
+  deviceStatus: string;
+  imei: string;
+  simNumber: string;
+  // scrypt hash of the device's PIN, which the owner needs to delete the car
+  pinHash: string;
+  // serial of the interface cable to the car alarm; '' when none is fitted
+  cableSerial: string;
+  cableVersion: number | string | null;
+  lastStatusAt: number | null;
+  createdAt: number;
+};
+
+export type NewCar = Omit<CarRow, 'id'>;
+
+export type CarChange = Partial<
+  Pick<
+    CarRow,
+    'modelDetailId' | 'colorId' | 'plate' | 'mileage' | 'simNumber' | 'cableSerial' | 'cableVersion'
+  >
+>;
+
+// A car with the catalogue entries it points at (each missing when not chosen).
+export type CarView = CarRow & {
+  brand?: BrandRow;
+  model?: CarModelRow;
+  modelDetail?: ModelDetailRow;
+  color?: ColorRow;
+};
+
+export type CommandKind = 'alarm' | 'ota' | 'dvr';
+
+export type CommandRow = {
+  id: number;
+  carId: number;
+  kind: CommandKind;
+  // the alarm command code, or the dashcam request type; null for tracker text commands
+  code: number | null;
+  text: string;
+  at: number;
+  // who sent it: 'app' for the app's requests; simulations and tools name themselves
+  source: string;
+};
+
+export type CatalogueData = {
+  brands: BrandRow[];
+  models: CarModelRow[];
+  details: ModelDetailRow[];
+  colors: ColorRow[];
+};
+
 // Schema changes in order; entry i brings the schema to version i + 1 (PRAGMA user_version).
 // Add new tables (cars, devices, ...) as new entries at the end; never edit an applied one.
 export const MIGRATIONS: readonly string[] = [
@@ -81,6 +148,65 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sms_outbox_by_mobile ON sms_outbox(mobile, id);
   `,
+  `
+  CREATE TABLE car_brands (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL
+  );
+  CREATE TABLE car_models (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES car_brands(id),
+    title TEXT NOT NULL
+  );
+  CREATE INDEX car_models_by_brand ON car_models(brand_id, id);
+  CREATE TABLE car_model_details (
+    id INTEGER PRIMARY KEY,
+    model_id INTEGER NOT NULL REFERENCES car_models(id),
+    title TEXT NOT NULL
+  );
+  CREATE INDEX car_model_details_by_model ON car_model_details(model_id, id);
+  CREATE TABLE colors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    code TEXT NOT NULL DEFAULT ''
+  );
+  -- AUTOINCREMENT: a deleted car's id is never given to another car, so a phone that still
+  -- holds the old id cannot reach someone else's car with it.
+  CREATE TABLE cars (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    model_detail_id INTEGER REFERENCES car_model_details(id) ON DELETE SET NULL,
+    color_id INTEGER REFERENCES colors(id) ON DELETE SET NULL,
+    plate TEXT NOT NULL DEFAULT '',
+    mileage INTEGER NOT NULL DEFAULT 0,
+    device_type TEXT NOT NULL,
+    device_serial TEXT NOT NULL UNIQUE,
+    device_status TEXT NOT NULL DEFAULT '',
+    imei TEXT NOT NULL UNIQUE,
+    sim_number TEXT NOT NULL DEFAULT '',
+    pin_hash TEXT NOT NULL,
+    cable_serial TEXT NOT NULL DEFAULT '',
+    cable_version, -- a number or a text, kept as given
+    last_status_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cars_by_user ON cars(user_id, id);
+  CREATE TABLE commands (
+    id INTEGER PRIMARY KEY,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('alarm', 'ota', 'dvr')),
+    code INTEGER,
+    text TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    source TEXT NOT NULL
+  );
+  CREATE INDEX commands_by_car ON commands(car_id, id);
+  -- device tokens handed out by the development push service
+  CREATE TABLE push_devices (
+    token TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 type UserRecord = {
@@ -104,6 +230,109 @@ type SmsCodeRecord = {
   verified_at: number | null;
   closed_at: number | null;
 };
+
+type CarRecord = {
+  id: number;
+  user_id: number;
+  model_detail_id: number | null;
+  color_id: number | null;
+  plate: string;
+  mileage: number;
+  device_type: string;
+  device_serial: string;
+  device_status: string;
+  imei: string;
+  sim_number: string;
+  pin_hash: string;
+  cable_serial: string;
+  cable_version: number | string | null;
+  last_status_at: number | null;
+  created_at: number;
+};
+
+type CarViewRecord = CarRecord & {
+  brand_id: number | null;
+  brand_title: string | null;
+  model_id: number | null;
+  model_title: string | null;
+  detail_title: string | null;
+  color_name: string | null;
+  color_code: string | null;
+};
+
+type CommandRecord = {
+  id: number;
+  car_id: number;
+  kind: CommandKind;
+  code: number | null;
+  text: string;
+  at: number;
+  source: string;
+};
+
+const CAR_COLUMNS: Record<keyof CarChange, string> = {
+  modelDetailId: 'model_detail_id',
+  colorId: 'color_id',
+  plate: 'plate',
+  mileage: 'mileage',
+  simNumber: 'sim_number',
+  cableSerial: 'cable_serial',
+  cableVersion: 'cable_version',
+};
+
+const CAR_VIEW_SELECT = `
+  SELECT cars.*, car_models.brand_id AS brand_id, car_brands.title AS brand_title,
+         car_model_details.model_id AS model_id, car_models.title AS model_title,
+         car_model_details.title AS detail_title, colors.name AS color_name, colors.code AS color_code
+  FROM cars
+  LEFT JOIN car_model_details ON car_model_details.id = cars.model_detail_id
+  LEFT JOIN car_models ON car_models.id = car_model_details.model_id
+  LEFT JOIN car_brands ON car_brands.id = car_models.brand_id
+  LEFT JOIN colors ON colors.id = cars.color_id`;
+
+const toCar = (r: CarRecord): CarRow => ({
+  id: r.id,
+  userId: r.user_id,
+  modelDetailId: r.model_detail_id,
+  colorId: r.color_id,
+  plate: r.plate,
+  mileage: r.mileage,
+  deviceType: r.device_type,
+  deviceSerial: r.device_serial,
+  deviceStatus: r.device_status,
+  imei: r.imei,
+  simNumber: r.sim_number,
+  pinHash: r.pin_hash,
+  cableSerial: r.cable_serial,
+  cableVersion: r.cable_version,
+  lastStatusAt: r.last_status_at,
+  createdAt: r.created_at,
+});
+
+function toCarView(r: CarViewRecord): CarView {
+  const view: CarView = toCar(r);
+  if (r.model_detail_id !== null && r.model_id !== null && r.detail_title !== null) {
+    view.modelDetail = { id: r.model_detail_id, modelId: r.model_id, title: r.detail_title };
+    if (r.model_title !== null && r.brand_id !== null) {
+      view.model = { id: r.model_id, brandId: r.brand_id, title: r.model_title };
+      if (r.brand_title !== null) view.brand = { id: r.brand_id, title: r.brand_title };
+    }
+  }
+  if (r.color_id !== null && r.color_name !== null) {
+    view.color = { id: r.color_id, name: r.color_name, code: r.color_code ?? '' };
+  }
+  return view;
+}
+
+const toCommand = (r: CommandRecord): CommandRow => ({
+  id: r.id,
+  carId: r.car_id,
+  kind: r.kind,
+  code: r.code,
+  text: r.text,
+  at: r.at,
+  source: r.source,
+});
 
 const toUser = (r: UserRecord): UserRow => ({
   id: r.id,
@@ -275,6 +504,180 @@ export class Db {
       .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at, token')
       .all(userId) as { token: string }[];
     return rows.map((r) => r.token);
+  }
+
+  // catalogues
+
+  // Writes every entry (new ones added, known ids brought up to date); entries no longer in
+  // `catalogue` stay, since cars may point at them.
+  saveCatalogue(catalogue: CatalogueData): void {
+    this.transaction(() => {
+      const brand = this.sqlite.prepare(
+        `INSERT INTO car_brands (id, title) VALUES (?, ?)
+         ON CONFLICT (id) DO UPDATE SET title = excluded.title`,
+      );
+      const model = this.sqlite.prepare(
+        `INSERT INTO car_models (id, brand_id, title) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET brand_id = excluded.brand_id, title = excluded.title`,
+      );
+      const detail = this.sqlite.prepare(
+        `INSERT INTO car_model_details (id, model_id, title) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET model_id = excluded.model_id, title = excluded.title`,
+      );
+      const color = this.sqlite.prepare(
+        `INSERT INTO colors (id, name, code) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET name = excluded.name, code = excluded.code`,
+      );
+      for (const b of catalogue.brands) brand.run(b.id, b.title);
+      for (const m of catalogue.models) model.run(m.id, m.brandId, m.title);
+      for (const d of catalogue.details) detail.run(d.id, d.modelId, d.title);
+      for (const c of catalogue.colors) color.run(c.id, c.name, c.code);
+    });
+  }
+
+  listBrands(): BrandRow[] {
+    return this.sqlite.prepare('SELECT id, title FROM car_brands ORDER BY id').all() as BrandRow[];
+  }
+
+  listCarModels(brandId: number): CarModelRow[] {
+    return this.sqlite
+      .prepare('SELECT id, brand_id AS brandId, title FROM car_models WHERE brand_id = ? ORDER BY id')
+      .all(brandId) as CarModelRow[];
+  }
+
+  listModelDetails(modelId: number): ModelDetailRow[] {
+    return this.sqlite
+      .prepare('SELECT id, model_id AS modelId, title FROM car_model_details WHERE model_id = ? ORDER BY id')
+      .all(modelId) as ModelDetailRow[];
+  }
+
+  getModelDetail(id: number): ModelDetailRow | undefined {
+    return this.sqlite
+      .prepare('SELECT id, model_id AS modelId, title FROM car_model_details WHERE id = ?')
+      .get(id) as ModelDetailRow | undefined;
+  }
+
+  listColors(): ColorRow[] {
+    return this.sqlite.prepare('SELECT id, name, code FROM colors ORDER BY id').all() as ColorRow[];
+  }
+
+  getColor(id: number): ColorRow | undefined {
+    return this.sqlite.prepare('SELECT id, name, code FROM colors WHERE id = ?').get(id) as
+      ColorRow | undefined;
+  }
+
+  // cars
+
+  createCar(car: NewCar): CarRow {
+    const info = this.sqlite
+      .prepare(
+        `INSERT INTO cars (user_id, model_detail_id, color_id, plate, mileage, device_type, device_serial,
+           device_status, imei, sim_number, pin_hash, cable_serial, cable_version, last_status_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        car.userId,
+        car.modelDetailId,
+        car.colorId,
+        car.plate,
+        car.mileage,
+        car.deviceType,
+        car.deviceSerial,
+        car.deviceStatus,
+        car.imei,
+        car.simNumber,
+        car.pinHash,
+        car.cableSerial,
+        car.cableVersion,
+        car.lastStatusAt,
+        car.createdAt,
+      );
+    return { ...car, id: Number(info.lastInsertRowid) };
+  }
+
+  getCar(id: number): CarRow | undefined {
+    const r = this.sqlite.prepare('SELECT * FROM cars WHERE id = ?').get(id) as CarRecord | undefined;
+    return r && toCar(r);
+  }
+
+  findCarByImei(imei: string): CarRow | undefined {
+    const r = this.sqlite.prepare('SELECT * FROM cars WHERE imei = ?').get(imei) as CarRecord | undefined;
+    return r && toCar(r);
+  }
+
+  findCarBySerial(deviceSerial: string): CarRow | undefined {
+    const r = this.sqlite.prepare('SELECT * FROM cars WHERE device_serial = ?').get(deviceSerial) as
+      CarRecord | undefined;
+    return r && toCar(r);
+  }
+
+  // The user's cars in the order they were added.
+  listCars(userId: number): CarRow[] {
+    const rows = this.sqlite
+      .prepare('SELECT * FROM cars WHERE user_id = ? ORDER BY id')
+      .all(userId) as CarRecord[];
+    return rows.map(toCar);
+  }
+
+  // The user's cars with their catalogue entries, in the order they were added.
+  listCarViews(userId: number): CarView[] {
+    const rows = this.sqlite
+      .prepare(`${CAR_VIEW_SELECT} WHERE cars.user_id = ? ORDER BY cars.id`)
+      .all(userId) as CarViewRecord[];
+    return rows.map(toCarView);
+  }
+
+  getCarView(id: number): CarView | undefined {
+    const r = this.sqlite.prepare(`${CAR_VIEW_SELECT} WHERE cars.id = ?`).get(id) as
+      CarViewRecord | undefined;
+    return r && toCarView(r);
+  }
+
+  // Writes only the members present in `change`.
+  updateCar(id: number, change: CarChange): void {
+    const names = (Object.keys(change) as (keyof CarChange)[]).filter((k) => change[k] !== undefined);
+    if (names.length === 0) return;
+    this.sqlite
+      .prepare(`UPDATE cars SET ${names.map((k) => `${CAR_COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`)
+      .run(...names.map((k) => change[k] ?? null), id);
+  }
+
+  setCarLastStatus(id: number, at: number): void {
+    this.sqlite.prepare('UPDATE cars SET last_status_at = ? WHERE id = ?').run(at, id);
+  }
+
+  // Deletes the car and everything recorded about it.
+  deleteCar(id: number): boolean {
+    return this.sqlite.prepare('DELETE FROM cars WHERE id = ?').run(id).changes > 0;
+  }
+
+  // commands sent to the cars' devices
+
+  addCommand(command: Omit<CommandRow, 'id'>): CommandRow {
+    const info = this.sqlite
+      .prepare('INSERT INTO commands (car_id, kind, code, text, at, source) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(command.carId, command.kind, command.code, command.text, command.at, command.source);
+    return { ...command, id: Number(info.lastInsertRowid) };
+  }
+
+  // Oldest first; every car's when `carId` is not given.
+  listCommands(carId?: number): CommandRow[] {
+    const rows = (
+      carId === undefined
+        ? this.sqlite.prepare('SELECT * FROM commands ORDER BY id').all()
+        : this.sqlite.prepare('SELECT * FROM commands WHERE car_id = ? ORDER BY id').all(carId)
+    ) as CommandRecord[];
+    return rows.map(toCommand);
+  }
+
+  // development push service devices
+
+  addPushDevice(token: string, at: number): void {
+    this.sqlite.prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)').run(token, at);
+  }
+
+  hasPushDevice(token: string): boolean {
+    return this.sqlite.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token) !== undefined;
   }
 
   // development SMS outbox

@@ -1,5 +1,6 @@
 import { hashPasswordSync } from './auth';
-import type { Db, UserRow } from './db';
+import { CATALOGUE, catalogueColorId, catalogueDetailId } from './catalogue';
+import type { CarRow, Db, UserRow } from './db';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -8,16 +9,148 @@ export const DEMO_USERS = [
   { username: 'demo2', firstName: 'کاربر', lastName: 'دوم', mobile: '09120000001' },
 ] as const;
 
-export type DemoSeed = { demo: UserRow; demo2: UserRow };
+// The 15-digit IMEI of a 14-digit body: the body and its Luhn check digit.
+export function imeiOf(body: string): string {
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) {
+    let d = Number(body[body.length - 1 - i]);
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return body + String((10 - (sum % 10)) % 10);
+}
 
-// Creates the demo accounts unless they exist; safe to run at every start.
+type DemoCar = {
+  key: 'alarm' | 'tracker' | 'dashcam' | 'otherAlarm' | 'otherTracker';
+  owner: (typeof DEMO_USERS)[number]['username'];
+  deviceType: string;
+  deviceSerial: string;
+  imei: string;
+  simNumber: string;
+  pin: string;
+  cableSerial: string;
+  cableVersion: number | null;
+  detail: [brand: string, model: string, detail: string];
+  color: string;
+  plate: string;
+  mileage: number;
+};
+
+// The demo accounts' cars: demo has a tracker wired to the car alarm, a tracker without the
+// cable and a dashcam; demo2 has two trackers, one of them wired.
+export const DEMO_CARS: readonly DemoCar[] = [
+  {
+    key: 'alarm',
+    owner: 'demo',
+    deviceType: 'x3',
+    deviceSerial: '7020114471',
+    imei: imeiOf('35821004114471'),
+    simNumber: '09123884105',
+    pin: '1234',
+    cableSerial: 'K-M-104-233',
+    cableVersion: 3,
+    detail: ['پژو', '206', 'تیپ 5'],
+    color: 'سفید',
+    plate: '45 ج 318 | 77',
+    mileage: 84250,
+  },
+  {
+    key: 'tracker',
+    owner: 'demo',
+    deviceType: 'x3',
+    deviceSerial: '7020114589',
+    imei: imeiOf('35821004114589'),
+    simNumber: '09195551230',
+    pin: '4321',
+    cableSerial: '',
+    cableVersion: null,
+    detail: ['سایپا', 'کوییک', 'R'],
+    color: 'نقره‌ای',
+    plate: '68 د 742 | 21',
+    mileage: 23100,
+  },
+  {
+    key: 'dashcam',
+    owner: 'demo',
+    deviceType: 'DVR',
+    deviceSerial: 'DVR4G230587',
+    imei: imeiOf('86473105230587'),
+    simNumber: '09353219876',
+    pin: '2580',
+    cableSerial: '',
+    cableVersion: null,
+    detail: ['کیا', 'اسپورتیج', 'GT-Line'],
+    color: 'مشکی',
+    plate: '17 س 926 | 88',
+    mileage: 51780,
+  },
+  {
+    key: 'otherAlarm',
+    owner: 'demo2',
+    deviceType: 'x3',
+    deviceSerial: '7020115023',
+    imei: imeiOf('35821004115023'),
+    simNumber: '09127430018',
+    pin: '9876',
+    cableSerial: 'BMI-7741',
+    cableVersion: 2,
+    detail: ['تویوتا', 'کرولا', 'GLI'],
+    color: 'نوک مدادی',
+    plate: '39 ط 514 | 44',
+    mileage: 132400,
+  },
+  {
+    key: 'otherTracker',
+    owner: 'demo2',
+    deviceType: 'x3',
+    deviceSerial: '7020115310',
+    imei: imeiOf('35821004115310'),
+    simNumber: '09156602947',
+    pin: '1357',
+    cableSerial: '',
+    cableVersion: null,
+    detail: ['رنو', 'تندر 90', 'E2'],
+    color: 'سفید',
+    plate: '81 م 227 | 68',
+    mileage: 9870,
+  },
+];
+
+export type DemoSeed = { demo: UserRow; demo2: UserRow; cars: Record<DemoCar['key'], CarRow> };
+
+// Creates the demo accounts and their cars unless they exist; safe to run at every start. A
+// demo car that was deleted comes back at the next start.
 export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
   return db.transaction(() => {
+    db.saveCatalogue(CATALOGUE);
     const [demo, demo2] = DEMO_USERS.map(
       (u) =>
         db.findUserByUsername(u.username) ??
         db.createUser({ ...u, passwordHash: hashPasswordSync(DEMO_PASSWORD), createdAt: now }),
     );
-    return { demo, demo2 };
+    const owners = { demo, demo2 };
+    const cars = {} as Record<DemoCar['key'], CarRow>;
+    for (const c of DEMO_CARS) {
+      cars[c.key] =
+        db.findCarBySerial(c.deviceSerial) ??
+        db.createCar({
+          userId: owners[c.owner].id,
+          modelDetailId: catalogueDetailId(...c.detail),
+          colorId: catalogueColorId(c.color),
+          plate: c.plate,
+          mileage: c.mileage,
+          deviceType: c.deviceType,
+          deviceSerial: c.deviceSerial,
+          deviceStatus: 'فعال',
+          imei: c.imei,
+          simNumber: c.simNumber,
+          pinHash: hashPasswordSync(c.pin),
+          cableSerial: c.cableSerial,
+          cableVersion: c.cableVersion,
+          lastStatusAt: now,
+          createdAt: now,
+        });
+    }
+    return { demo, demo2, cars };
   });
 }

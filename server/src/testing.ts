@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a server on a free loopback port and a tiny client for it.
+import { WebSocket } from 'ws';
+
 import { type CreateServerOptions, createServer, type RefServer } from './app';
 import type { Envelope } from './envelope';
 import { DEMO_PASSWORD, seedDemo } from './seed';
@@ -64,4 +66,93 @@ export async function startRefServer(opts: CreateServerOptions = {}, seed = true
     close: () => server.close(),
   };
   return client;
+}
+
+// Hands out what arrives in order: `next` resolves with the oldest message not yet taken, or
+// waits for the next one (rejecting after two seconds, so that a missing message fails the
+// test instead of hanging it).
+class Inbox<T> {
+  private readonly queue: T[] = [];
+  private readonly waiting: ((m: T) => void)[] = [];
+
+  put(message: T): void {
+    const waiter = this.waiting.shift();
+    if (waiter) waiter(message);
+    else this.queue.push(message);
+  }
+
+  next(): Promise<T> {
+    if (this.queue.length > 0) return Promise.resolve(this.queue.shift() as T);
+    return new Promise((resolve, reject) => {
+      this.waiting.push(resolve);
+      setTimeout(() => reject(new Error('no message within 2 s')), 2000).unref();
+    });
+  }
+}
+
+export type TestSocket = { ws: WebSocket; next(): Promise<Record<string, unknown>>; close(): void };
+
+// A /ws socket, authenticated with `token` when one is given.
+export async function openSocket(url: string, token?: string): Promise<TestSocket> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+  const inbox = new Inbox<Record<string, unknown>>();
+  ws.on('message', (data) => inbox.put(JSON.parse(String(data)) as Record<string, unknown>));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const socket = { ws, next: () => inbox.next(), close: () => ws.close() };
+  if (token !== undefined) {
+    ws.send(JSON.stringify({ type: 'authenticate', token }));
+    const answer = await socket.next();
+    if (answer.type !== 'authenticated')
+      throw new Error(`socket not authenticated: ${JSON.stringify(answer)}`);
+  }
+  return socket;
+}
+
+export type TestEventStream = {
+  status: number;
+  contentType: string;
+  // the parsed `data` of the next event
+  next(): Promise<unknown>;
+  close(): void;
+};
+
+// Reads a server-sent event stream; comments (keep-alives) are skipped.
+export async function openEventStream(address: string): Promise<TestEventStream> {
+  const abort = new AbortController();
+  const res = await fetch(address, { signal: abort.signal, headers: { Accept: 'text/event-stream' } });
+  const inbox = new Inbox<unknown>();
+  if (res.ok && res.body) {
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    void (async () => {
+      let buffer = '';
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += value;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const event = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const data = event
+              .split('\n')
+              .filter((line) => line.startsWith('data:'))
+              .map((line) => line.slice(5).trimStart());
+            if (data.length > 0) inbox.put(JSON.parse(data.join('\n')));
+          }
+        }
+      } catch {
+        // aborted by close()
+      }
+    })();
+  }
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type') ?? '',
+    next: () => inbox.next(),
+    close: () => abort.abort(),
+  };
 }

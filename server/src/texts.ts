@@ -26,6 +26,7 @@ export const texts = {
     boolean: 'درست یا نادرست (boolean)',
     object: 'یک شیء',
     array: 'یک فهرست',
+    id: 'شناسه‌ای عددی (عدد یا متن رقمی)',
   },
 
   // sign-in and account
@@ -60,4 +61,40 @@ export const texts = {
 
   // push channel
   wsAuthRefused: 'توکن نامعتبر است؛ دوباره وارد شوید.',
+
+  // cars
+  brandIdsDiffer: 'شناسه برند در آدرس و در بدنه درخواست یکسان نیست.',
+  modelDetailUnknown: 'تیپ انتخاب شده در فهرست مدل‌ها نیست.',
+  colorUnknown: 'رنگ انتخاب شده در فهرست رنگ‌ها نیست.',
+  plateTooLong: 'شماره پلاک بیش از حد طولانی است.',
+  distanceInvalid: 'کارکرد خودرو باید عددی صحیح و نامنفی (کیلومتر) باشد.',
+  // the app's own wording for the same check
+  encoderSerialInvalid: 'شماره سریال کابل رابط ردیاب و دزدگیر نا معتبر است',
+  encoderVersionInvalid: 'نسخه کابل رابط باید عدد یا متن کوتاه باشد.',
+  simNumberInvalid: 'شماره سیم‌کارت ردیاب معتبر نیست؛ آن را به شکل 09xxxxxxxxx وارد کنید.',
+  carEdited: 'مشخصات خودرو با موفقیت ثبت شد.',
+  pinWrong: 'کد پین ردیاب اشتباه است.',
+  carDeleted: 'خودرو با موفقیت حذف شد.',
+
+  // commands
+  commandUnknown: (code: number) => `فرمان با کد ${code} شناخته شده نیست.`,
+  commandValueInvalid: (name: string, value: string) => `مقدار «${value}» برای فرمان ${name} پذیرفته نیست.`,
+  commandSent: 'فرمان برای خودرو ارسال شد.',
+  statusRequested: 'درخواست وضعیت برای خودرو ارسال شد.',
+  otaEmpty: 'متن فرمان ردیاب خالی است.',
+  otaTooLong: (max: number) => `فرمان ردیاب حداکثر ${max} نویسه می‌تواند باشد.`,
+  otaSent: 'فرمان برای ردیاب ارسال شد؛ پاسخ آن در پیام‌ها می‌آید.',
+  dvrNoDashcam: 'دوربین ثبت وقایعی برای حساب شما ثبت نشده است.',
+  dvrNotDashcam: 'این دستگاه دوربین ثبت وقایع نیست.',
+  dvrChannelInvalid: 'شماره کانال دوربین باید ۱ یا ۲ باشد.',
+  dvrRequestUnknown: 'این نوع درخواست برای دوربین پشتیبانی نمی‌شود.',
+  dvrStarted: 'درخواست پخش زنده برای دوربین ارسال شد.',
+
+  // development push service
+  userUnknown: 'کاربری با این نام کاربری یافت نشد.',
+  pushDeviceUnknown: 'این شناسه اعلان صادر نشده است؛ دوباره ثبت کنید.',
+  pushMessageEmpty: 'پیام اعلان باید notification یا data داشته باشد.',
+  pushNotificationInvalid: 'عنوان و متن notification باید متن باشند.',
+  pushDataNotText: (key: string) => `مقدار «${key}» در data باید متن باشد.`,
+  pushSent: (count: number) => `پیام به ${count} گیرنده رسید.`,
 } as const;

@@ -4,14 +4,17 @@ import { texts } from './texts';
 // A small body checker: every route names its fields and their kinds; a missing or mistyped
 // field is a 400 envelope naming the field. Rules about content that the user typed (an empty
 // name, a malformed mobile number) are the route's own refusals, not checked here.
+//
+// 'id' is a record id: a positive whole number, sent either as a JSON number or as its decimal
+// text (the app turns catalogue ids into texts for its option lists); it comes back as a number.
 
-export type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array';
+export type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'id';
 export type FieldRule = { type: Kind; optional?: boolean; maxLength?: number };
 export type Rules = Record<string, Kind | FieldRule>;
 
 type KindType<K> = K extends 'string'
   ? string
-  : K extends 'number' | 'integer'
+  : K extends 'number' | 'integer' | 'id'
     ? number
     : K extends 'boolean'
       ? boolean
@@ -47,7 +50,15 @@ function isKind(value: unknown, kind: Kind): boolean {
       return typeof value === 'object' && value !== null && !Array.isArray(value);
     case 'array':
       return Array.isArray(value);
+    case 'id':
+      return toId(value) !== undefined;
   }
+}
+
+// The id that a number or a decimal text stands for, or undefined.
+export function toId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -66,6 +77,10 @@ export function checkBody<const R extends Rules>(body: unknown, rules: R): Check
       throw badRequest(texts.fieldMissing(name));
     }
     if (!isKind(value, rule.type)) throw badRequest(texts.fieldWrongType(name, texts.kinds[rule.type]));
+    if (rule.type === 'id') {
+      out[name] = toId(value);
+      continue;
+    }
     if (typeof value === 'string') {
       const max = rule.maxLength ?? DEFAULT_MAX_LENGTH;
       if (value.length > max) throw badRequest(texts.fieldTooLong(name, max));
