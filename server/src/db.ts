@@ -102,6 +102,33 @@ export type CatalogueData = {
   colors: ColorRow[];
 };
 
+export type GsmStrength =
+  'No Signal' | 'Extremely weak signal' | 'Very weak signal' | 'Good signal' | 'Strong signal';
+
+// One position report of a car's tracker.
+export type TrackerFix = {
+  at: number;
+  lat: number;
+  lon: number;
+  // whole degrees clockwise from north, 0 to 359
+  course: number;
+  // km/h
+  speed: number;
+  // ignition on
+  acc: boolean;
+  satellites: number | null;
+  // the title of the event reported with the fix
+  alarm: string | null;
+};
+
+// The tracker's latest heartbeat.
+export type TrackerStatusRow = {
+  carId: number;
+  at: number;
+  gsmStrength: GsmStrength;
+  socketState: 'open' | 'close';
+};
+
 // Schema changes in order; entry i brings the schema to version i + 1 (PRAGMA user_version).
 // Add new tables (cars, devices, ...) as new entries at the end; never edit an applied one.
 export const MIGRATIONS: readonly string[] = [
@@ -207,7 +234,58 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- One row per fix, stored in (car, time) order, so that a period of a car's route is one
+  -- range of the table.
+  CREATE TABLE tracker_fixes (
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    course INTEGER NOT NULL,
+    speed INTEGER NOT NULL,
+    acc INTEGER NOT NULL,
+    satellites INTEGER,
+    alarm TEXT,
+    PRIMARY KEY (car_id, at)
+  ) WITHOUT ROWID;
+  CREATE TABLE tracker_status (
+    car_id INTEGER PRIMARY KEY REFERENCES cars(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    gsm_strength TEXT NOT NULL,
+    socket_state TEXT NOT NULL
+  );
+  -- where each simulated tracker is on its drive, so that a restart carries on from there
+  CREATE TABLE tracker_sim (
+    car_id INTEGER PRIMARY KEY REFERENCES cars(id) ON DELETE CASCADE,
+    state TEXT NOT NULL
+  );
+  `,
 ];
+
+type TrackerFixRecord = [
+  at: number,
+  lat: number,
+  lon: number,
+  course: number,
+  speed: number,
+  acc: number,
+  satellites: number | null,
+  alarm: string | null,
+];
+
+const toTrackerFix = (r: TrackerFixRecord): TrackerFix => ({
+  at: r[0],
+  lat: r[1],
+  lon: r[2],
+  course: r[3],
+  speed: r[4],
+  acc: r[5] !== 0,
+  satellites: r[6],
+  alarm: r[7],
+});
+
+const FIX_COLUMNS = 'at, lat, lon, course, speed, acc, satellites, alarm';
 
 type UserRecord = {
   id: number;
@@ -698,6 +776,101 @@ export class Db {
             .all(mobile)
     ) as OutboxSms[];
     return rows;
+  }
+
+  // trackers
+
+  // The hot statements of the trackers, prepared once per connection.
+  private trackerStatements?: {
+    addFix: Database.Statement;
+    fixes: Database.Statement;
+    lastFix: Database.Statement;
+  };
+
+  private get trackerSql(): NonNullable<Db['trackerStatements']> {
+    this.trackerStatements ??= {
+      addFix: this.sqlite.prepare(
+        `INSERT OR REPLACE INTO tracker_fixes (car_id, ${FIX_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      fixes: this.sqlite
+        .prepare(
+          `SELECT ${FIX_COLUMNS} FROM tracker_fixes WHERE car_id = ? AND at >= ? AND at <= ? ORDER BY at`,
+        )
+        .raw(),
+      lastFix: this.sqlite
+        .prepare(`SELECT ${FIX_COLUMNS} FROM tracker_fixes WHERE car_id = ? ORDER BY at DESC LIMIT 1`)
+        .raw(),
+    };
+    return this.trackerStatements;
+  }
+
+  // Every car with its owner: each car's device reports its position.
+  listTrackerCars(): { carId: number; userId: number }[] {
+    return this.sqlite.prepare('SELECT id AS carId, user_id AS userId FROM cars ORDER BY id').all() as {
+      carId: number;
+      userId: number;
+    }[];
+  }
+
+  // A fix at a time the car already has replaces it.
+  addTrackerFixes(carId: number, fixes: readonly TrackerFix[]): void {
+    if (fixes.length === 0) return;
+    const insert = this.trackerSql.addFix;
+    this.transaction(() => {
+      for (const f of fixes) {
+        insert.run(carId, f.at, f.lat, f.lon, f.course, f.speed, f.acc ? 1 : 0, f.satellites, f.alarm);
+      }
+    });
+  }
+
+  // The car's fixes from `from` to `to` (both included), oldest first.
+  listTrackerFixes(carId: number, from: number, to: number): TrackerFix[] {
+    return (this.trackerSql.fixes.all(carId, from, to) as TrackerFixRecord[]).map(toTrackerFix);
+  }
+
+  lastTrackerFix(carId: number): TrackerFix | undefined {
+    const r = this.trackerSql.lastFix.get(carId) as TrackerFixRecord | undefined;
+    return r && toTrackerFix(r);
+  }
+
+  deleteTrackerFixes(carId: number, from: number, to: number): number {
+    return this.sqlite
+      .prepare('DELETE FROM tracker_fixes WHERE car_id = ? AND at >= ? AND at <= ?')
+      .run(carId, from, to).changes;
+  }
+
+  saveTrackerStatus(status: TrackerStatusRow): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO tracker_status (car_id, at, gsm_strength, socket_state) VALUES (?, ?, ?, ?)
+         ON CONFLICT (car_id) DO UPDATE SET at = excluded.at, gsm_strength = excluded.gsm_strength,
+           socket_state = excluded.socket_state`,
+      )
+      .run(status.carId, status.at, status.gsmStrength, status.socketState);
+  }
+
+  getTrackerStatus(carId: number): TrackerStatusRow | undefined {
+    return this.sqlite
+      .prepare(
+        `SELECT car_id AS carId, at, gsm_strength AS gsmStrength, socket_state AS socketState
+         FROM tracker_status WHERE car_id = ?`,
+      )
+      .get(carId) as TrackerStatusRow | undefined;
+  }
+
+  getTrackerSimState(carId: number): string | undefined {
+    const r = this.sqlite.prepare('SELECT state FROM tracker_sim WHERE car_id = ?').get(carId) as
+      { state: string } | undefined;
+    return r?.state;
+  }
+
+  saveTrackerSimState(carId: number, state: string): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO tracker_sim (car_id, state) VALUES (?, ?)
+         ON CONFLICT (car_id) DO UPDATE SET state = excluded.state`,
+      )
+      .run(carId, state);
   }
 }
 
