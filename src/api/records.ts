@@ -77,7 +77,58 @@ export function sameCarId(a: Identifier | null | undefined, b: Identifier | null
   return String(a) === String(b);
 }
 
-export type PositionSnapshot = {
-  isOnline?: boolean;
+// The event a tracker reported with a fix: `icon` is a file name under /app/asset/image/alarm/.
+export type RouteAlarm = { title?: string; icon?: string; [member: string]: unknown };
+
+// One fix of the tracker, as the last-position answer, the route answers and the live positions of
+// the push channel carry it. `gps` is latitude then longitude; map geometry wants them the other way.
+export type RoutePoint = {
+  gps?: number[];
+  // Whole degrees clockwise from north in hexadecimal digits ("5A" is 90); missing counts as 0.
+  course?: string;
+  speed?: number;
+  acc?: boolean;
+  time?: string;
+  noSatellites?: number;
+  alarm?: RouteAlarm | null;
+  // Seconds between the fix and the server's present; only in last-position answers.
+  DiffInSecs?: number;
   [member: string]: unknown;
+};
+
+export type GsmStrength =
+  'No Signal' | 'Extremely weak signal' | 'Very weak signal' | 'Good signal' | 'Strong signal';
+
+// The tracker's own connection to the server.
+export type PositionStatus = {
+  // "close" while the tracker's connection is closed.
+  socketState?: string;
+  // Seconds since the tracker's last heartbeat.
+  DiffInSecs?: number;
+  gsmStrength?: GsmStrength | (string & {});
+  time?: string;
+  [member: string]: unknown;
+};
+
+// main/device/GetLastPosition: the latest fix and the latest status first.
+export type LastPosition = {
+  CarId?: Identifier;
+  position?: RoutePoint[];
+  status?: PositionStatus[];
+  [member: string]: unknown;
+};
+
+// One element of the main/device/GetRoute answer.
+export type RouteElement = { location?: RoutePoint; [member: string]: unknown };
+
+// The flat record of the selected car that the map tab and the header make from a LastPosition. The
+// car id goes under all three spellings because its readers use different ones. The header adds
+// `isOnline` before it becomes the app state's `lastPos`.
+export type PositionSnapshot = {
+  position?: RoutePoint;
+  status?: PositionStatus;
+  CarId?: Identifier;
+  carId?: Identifier;
+  car_id?: Identifier;
+  isOnline?: boolean;
 };

@@ -1,0 +1,111 @@
+import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
+
+import type { RouteAlarm, RoutePoint } from '../api/records';
+
+// GeoJSON builders for the map sources. A tracker sends latitude first; GeoJSON wants longitude first.
+
+export type PointProperties = {
+  id: string;
+  label: string;
+  // The symbol layers rotate their image by this.
+  bearing: number;
+  alarm?: RouteAlarm;
+  point: RoutePoint;
+};
+
+export type PointFeature = Feature<Point, PointProperties>;
+export type PointCollection = FeatureCollection<Point, PointProperties>;
+export type LineCollection = FeatureCollection<LineString>;
+// What a map source holds: the placeholder route goes also into point sources when the map is cleared.
+export type SourceShape = FeatureCollection;
+
+// Degrees of a course text. A missing course is 0; a text that is not hexadecimal digits is NaN, which
+// the callers turn into 0 (bearing) or no name (compass).
+export function headingOf(course: RoutePoint['course'] | number | null): number {
+  if (course === undefined || course === null || course === '') return 0;
+  const text = String(course).trim();
+  return /^[0-9a-f]+$/i.test(text) ? parseInt(text, 16) : NaN;
+}
+
+export function hasGps(point: RoutePoint | null | undefined): point is RoutePoint & { gps: number[] } {
+  return (
+    !!point &&
+    Array.isArray(point.gps) &&
+    point.gps.length >= 2 &&
+    typeof point.gps[0] === 'number' &&
+    typeof point.gps[1] === 'number'
+  );
+}
+
+export const positionOf = (point: RoutePoint & { gps: number[] }): Position => [point.gps[1], point.gps[0]];
+
+export function toPointFeature(point: RoutePoint & { gps: number[] }, index: number): PointFeature {
+  const heading = headingOf(point.course);
+  const properties: PointProperties = {
+    id: 'point-' + index,
+    label: 'P' + (index + 1),
+    bearing: point.alarm ? 0 : Number.isNaN(heading) ? 0 : heading,
+    point,
+  };
+  if (point.alarm) properties.alarm = point.alarm;
+  return {
+    type: 'Feature',
+    id: properties.id,
+    geometry: { type: 'Point', coordinates: positionOf(point) },
+    properties,
+  };
+}
+
+export function featureCollection<F extends Feature>(
+  features: F[],
+): FeatureCollection<F['geometry'], F['properties']> {
+  return { type: 'FeatureCollection', features } as FeatureCollection<F['geometry'], F['properties']>;
+}
+
+export function lineOf(positions: Position[]): LineCollection {
+  return {
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: positions } }],
+  };
+}
+
+// [west, south, east, north], or null for no positions.
+export type Bounds = [number, number, number, number];
+
+export function boundsOf(positions: Position[]): Bounds | null {
+  if (positions.length === 0) return null;
+  let [west, south] = positions[0];
+  let [east, north] = positions[0];
+  for (const [lon, lat] of positions) {
+    if (lon < west) west = lon;
+    if (lon > east) east = lon;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+  }
+  return [west, south, east, north];
+}
+
+export type CompassKey =
+  | 'app.map.angle.north'
+  | 'app.map.angle.north_east'
+  | 'app.map.angle.east'
+  | 'app.map.angle.south_east'
+  | 'app.map.angle.south'
+  | 'app.map.angle.south_west'
+  | 'app.map.angle.west'
+  | 'app.map.angle.north_west';
+
+// Each exact quarter owns ten degrees past it; the ranges in between are the diagonals.
+export function compassKeyOf(degrees: number): CompassKey | null {
+  if (!Number.isFinite(degrees)) return null;
+  if (degrees >= 350) return 'app.map.angle.north';
+  if (degrees > 280) return 'app.map.angle.north_west';
+  if (degrees >= 270) return 'app.map.angle.west';
+  if (degrees > 190) return 'app.map.angle.south_west';
+  if (degrees >= 180) return 'app.map.angle.south';
+  if (degrees > 100) return 'app.map.angle.south_east';
+  if (degrees >= 90) return 'app.map.angle.east';
+  if (degrees > 10) return 'app.map.angle.north_east';
+  if (degrees >= 0) return 'app.map.angle.north';
+  return null;
+}
