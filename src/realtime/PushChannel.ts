@@ -1,0 +1,285 @@
+import { debugLog } from '../app/log';
+import { announceNotification, type NotificationDeps } from './foregroundHandler';
+
+// The standard ready-state value of an open WebSocket, the same on every platform and in `ws`.
+export const SOCKET_OPEN = 1;
+export const PING_INTERVAL_MS = 25000;
+export const RECONNECT_DELAY_MS = 10000;
+export const AUTH_FAILED_CLOSE = { code: 4001, reason: 'Authentication failed by server' } as const;
+export const UNMOUNT_CLOSE = { code: 1000, reason: 'Component unmounting' } as const;
+
+export type SocketMessageEvent = { data: unknown };
+export type SocketCloseEvent = { code: number; reason: string };
+export type MessageHandler = (event: SocketMessageEvent) => void;
+
+// The part of a WebSocket the channel and the screens use; the platform's WebSocket and `ws` both fit it.
+export type WebSocketLike = {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: SocketCloseEvent) => void) | null;
+  onmessage: MessageHandler | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+};
+
+export type Timers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+// Looked up on every call, so fake timers installed after the channel was made still apply.
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as TimerHandle),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as TimerHandle),
+};
+
+export type PushChannelOptions = NotificationDeps & {
+  url: string;
+  createSocket(url: string): WebSocketLike;
+  // The stored session token, or '' when signed out.
+  getToken(): Promise<string>;
+  timers?: Timers;
+  log?: (...parts: unknown[]) => void;
+};
+
+export type PushChannelState = {
+  socket: WebSocketLike | undefined;
+  connected: boolean;
+  attempting: boolean;
+  reconnectPending: boolean;
+  pinging: boolean;
+  disposed: boolean;
+};
+
+export type ChannelListener = (socket: WebSocketLike | undefined) => void;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const text = (v: unknown): string | undefined => (v == null ? undefined : String(v));
+
+/**
+ * The one WebSocket session to the push server: connects as soon as a token is stored, authenticates,
+ * pings while open and reconnects after every loss. A socket starts with the channel's own message
+ * handler; a screen may take it over (takeOverChannel) until the next socket replaces it.
+ */
+export class PushChannel {
+  private socket: WebSocketLike | undefined;
+  // Wrapped, because a platform may hand out 0 as a timer id.
+  private reconnectTimer: { handle: unknown } | undefined;
+  private pingTimer: { handle: unknown } | undefined;
+  private attempting = false;
+  private connected = false;
+  private disposed = false;
+  private readonly listeners = new Set<ChannelListener>();
+  private readonly timers: Timers;
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(private readonly options: PushChannelOptions) {
+    this.timers = options.timers ?? realTimers;
+    this.log = options.log ?? debugLog;
+  }
+
+  current(): WebSocketLike | undefined {
+    return this.socket;
+  }
+
+  state(): PushChannelState {
+    return {
+      socket: this.socket,
+      connected: this.connected,
+      attempting: this.attempting,
+      reconnectPending: this.reconnectTimer !== undefined,
+      pinging: this.pingTimer !== undefined,
+      disposed: this.disposed,
+    };
+  }
+
+  // Told the current socket each time the connected flag changes; returns the unsubscribe.
+  subscribe(listener: ChannelListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  start(): void {
+    void this.connect();
+  }
+
+  // One connect attempt; settles once a socket has been created or the attempt has been put off.
+  async connect(): Promise<void> {
+    if (this.disposed) return;
+    if (this.attempting) {
+      this.log('Connection attempt already in progress.');
+      return;
+    }
+    this.attempting = true;
+    if (this.socket?.readyState === SOCKET_OPEN) {
+      this.log('WebSocket is already connected.');
+      this.attempting = false;
+      return;
+    }
+    this.cancelReconnect();
+    this.log('Attempting to connect WebSocket...');
+
+    const token = await this.readToken();
+    // Removed while the token was being read: no socket may outlive the channel.
+    if (this.disposed) {
+      this.attempting = false;
+      return;
+    }
+    if (!token) {
+      this.attempting = false;
+      this.startReconnect();
+      return;
+    }
+
+    const { url } = this.options;
+    let socket: WebSocketLike;
+    try {
+      socket = this.options.createSocket(url);
+    } catch (error) {
+      // A socket that cannot even be created is a loss like any other.
+      this.log('WebSocket error:', error);
+      this.attempting = false;
+      this.log('Scheduling reconnection attempt...');
+      this.startReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onmessage = (event) => this.onProviderMessage(socket, event);
+    this.log('WebSocket created for: ' + url);
+
+    socket.onopen = () => {
+      this.log('WebSocket connected!');
+      this.connected = true;
+      this.attempting = false;
+      socket.send(JSON.stringify({ type: 'authenticate', token }));
+      this.log('Sent authentication message.');
+      this.stopPing();
+      this.pingTimer = {
+        handle: this.timers.setInterval(() => {
+          if (socket.readyState !== SOCKET_OPEN) return;
+          socket.send(JSON.stringify({ type: 'ping' }));
+          this.log('📡 Sent ping');
+        }, PING_INTERVAL_MS),
+      };
+      // Listeners hear of the open socket only once it has been authenticated on, so a screen that takes
+      // it over straight away still greets the server after the token.
+      this.emit();
+    };
+
+    socket.onerror = (error) => {
+      this.log('WebSocket error:', error);
+      this.attempting = false;
+      this.setConnected(false);
+    };
+
+    socket.onclose = (event) => {
+      this.log(`WebSocket closed. Code: ${event.code}, Reason: ${event.reason || 'No reason'}`);
+      this.attempting = false;
+      this.stopPing();
+      if (!this.reconnectTimer) {
+        this.log('Scheduling reconnection attempt...');
+        this.startReconnect();
+      }
+      this.setConnected(false);
+    };
+  }
+
+  dispose(): void {
+    this.log('Cleaning up WebSocket connection...');
+    this.disposed = true;
+    this.cancelReconnect();
+    this.stopPing();
+    const socket = this.socket;
+    if (socket) {
+      socket.onclose = null;
+      socket.close(UNMOUNT_CLOSE.code, UNMOUNT_CLOSE.reason);
+    }
+    this.socket = undefined;
+    this.attempting = false;
+    this.setConnected(false);
+  }
+
+  private onProviderMessage(socket: WebSocketLike, event: SocketMessageEvent): void {
+    this.log('Received message:', event.data);
+    try {
+      const message: unknown = JSON.parse(String(event.data));
+      if (!isRecord(message)) return;
+      const notification = isRecord(message.notification) ? message.notification : undefined;
+      const title = text(notification?.title);
+      if (notification && title) {
+        announceNotification(title, text(notification.body), this.options);
+      } else if (message.type === 'authenticated') {
+        this.log('Successfully authenticated with server!');
+      } else if (message.type === 'auth_error') {
+        this.log('Authentication failed on server:', message.message);
+        socket.close(AUTH_FAILED_CLOSE.code, AUTH_FAILED_CLOSE.reason);
+      }
+    } catch (error) {
+      this.log('Failed to parse message or process:', error);
+    }
+  }
+
+  private async readToken(): Promise<string> {
+    try {
+      return await this.options.getToken();
+    } catch {
+      return '';
+    }
+  }
+
+  private startReconnect(): void {
+    if (this.reconnectTimer || this.disposed) return;
+    const timer: { handle: unknown } = { handle: undefined };
+    timer.handle = this.timers.setTimeout(() => {
+      if (this.reconnectTimer === timer) this.reconnectTimer = undefined;
+      void this.connect();
+    }, RECONNECT_DELAY_MS);
+    this.reconnectTimer = timer;
+  }
+
+  private cancelReconnect(): void {
+    if (!this.reconnectTimer) return;
+    this.timers.clearTimeout(this.reconnectTimer.handle);
+    this.reconnectTimer = undefined;
+  }
+
+  private stopPing(): void {
+    if (!this.pingTimer) return;
+    this.timers.clearInterval(this.pingTimer.handle);
+    this.pingTimer = undefined;
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener(this.socket);
+  }
+}
+
+/**
+ * A screen's way to receive the channel's messages: on an open socket it greets the server and makes
+ * `handler` the one message handler, replacing whichever was there. Answers whether it took over.
+ */
+export function takeOverChannel(ws: WebSocketLike | null | undefined, handler: MessageHandler): boolean {
+  if (ws?.readyState === SOCKET_OPEN) {
+    ws.send(JSON.stringify({ msg: 'hellow' }));
+    ws.onmessage = handler;
+    debugLog('ws?.readyState IS OKly WebSocket.OPEN');
+    return true;
+  }
+  debugLog('ws?.readyState != WebSocket.OPEN');
+  return false;
+}

@@ -1,0 +1,85 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import { startRefServer, type TestClient } from '../../server/src/testing';
+import { recordingUI } from '../../test/fakes';
+import { TOKEN_KEY } from '../api/APIHelper';
+import { AppUIContext } from '../app/contexts';
+import { storage } from '../platform/storage';
+import { ManualTimers, recordingSockets, until, wsUrl } from './channelTestKit';
+import { takeOverChannel, useWebSocket, WebSocketProvider } from './WebSocketProvider';
+
+let ref: TestClient;
+beforeAll(async () => {
+  ref = await startRefServer();
+  await storage.setItem(TOKEN_KEY, await ref.signIn());
+});
+afterAll(() => ref.close());
+
+// Shows the socket's state and, like the map and alarm tabs, takes the channel over whenever the socket
+// it is given changes.
+function Screen({ takeOver }: { takeOver: boolean }) {
+  const ws = useWebSocket();
+  const [heard, setHeard] = useState<string[]>([]);
+  useEffect(() => {
+    if (takeOver) takeOverChannel(ws, (e) => setHeard((h) => [...h, String(e.data)]));
+  }, [ws, takeOver]);
+  return (
+    <>
+      <Text testID="state">{ws ? String(ws.readyState) : 'none'}</Text>
+      <Text testID="heard">{heard.join('\n')}</Text>
+    </>
+  );
+}
+
+function mount(takeOver: boolean) {
+  const ui = recordingUI();
+  const sounds: string[] = [];
+  const { sockets, createSocket } = recordingSockets();
+  const timers = new ManualTimers();
+  const view = render(
+    <AppUIContext.Provider value={ui}>
+      <WebSocketProvider
+        channelOptions={{ url: wsUrl(ref.url), createSocket, timers, playSound: (n) => sounds.push(n) }}
+      >
+        <Screen takeOver={takeOver} />
+      </WebSocketProvider>
+    </AppUIContext.Provider>,
+  );
+  return { ui, sounds, sockets, timers, view };
+}
+
+const text = (id: string) => String(screen.getByTestId(id).props.children);
+const shows = (id: string, check: (value: string) => boolean) =>
+  waitFor(() => expect(check(text(id))).toBe(true), { timeout: 4000 });
+
+it('hands the open socket to the screens, which take it over, and closes it when removed', async () => {
+  const { sockets, timers, view } = mount(true);
+  expect(text('state')).toBe('none');
+  await shows('state', (v) => v === '1');
+  expect(sockets[0].sent).toEqual([expect.objectContaining({ type: 'authenticate' }), { msg: 'hellow' }]);
+
+  ref.server.pushToUser(1, { marker: 'for the screen' });
+  await shows('heard', (v) => v.includes('for the screen'));
+
+  view.unmount();
+  expect(sockets[0].closeCalls).toEqual([[1000, 'Component unmounting']]);
+  await until(() => sockets[0].closedWith !== undefined, 'the close');
+  timers.advance(60000);
+  expect(sockets).toHaveLength(1);
+});
+
+it("shows the channel's alarm notices through the app's notice functions", async () => {
+  const { ui, sounds, sockets, view } = mount(false);
+  await shows('state', (v) => v === '1');
+  await until(() => sockets[0].sent.length === 1, 'the authentication');
+  await until(
+    () => ref.server.pushToUser(1, { notification: { title: 'Alarm', body: 'Door' } }) === 1,
+    'the server',
+  );
+  await until(() => ui.calls.includes('info:Alarm: Door'), 'the notice');
+  expect(sounds).toEqual(['car_alarm.mp3']);
+  view.unmount();
+  await until(() => sockets[0].closedWith !== undefined, 'the close');
+});

@@ -1,0 +1,33 @@
+import type { PushMessage } from '../platform/push/types';
+
+export type NotificationDeps = {
+  playSound(fileName: string): void;
+  showInfo(text: string): void;
+  alert(title: string, message?: string): void;
+};
+
+export const ALARM_SOUND = 'car_alarm.mp3';
+
+/**
+ * How the app puts a notice from the server in front of the user: one about the alarm sounds the siren and
+ * shows in the information notice, anything else opens a system alert.
+ */
+export function announceNotification(
+  title: string | undefined,
+  body: string | undefined,
+  deps: NotificationDeps,
+): void {
+  if (title && title.toLowerCase().includes('alarm')) {
+    deps.playSound(ALARM_SOUND);
+    deps.showInfo(`${title}: ${body ?? ''}`);
+  } else {
+    deps.alert(title || 'Empty Title', body || 'Empty Body');
+  }
+}
+
+// For every push message that arrives while the app is shown. Data-only messages are left to the alarm
+// screens, which listen as well.
+export function handleForegroundMessage(message: PushMessage, deps: NotificationDeps): void {
+  if (!message.notification) return;
+  announceNotification(message.notification.title, message.notification.body, deps);
+}
