@@ -15,8 +15,11 @@ import { DevPushService, type PushMessage } from './pushService';
 import { carRoutes } from './routes/car';
 import { commandRoutes } from './routes/command';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/device';
+import { deviceDevRoutes } from './routes/deviceDev';
 import { userRoutes } from './routes/user';
 import { DeviceRegistry } from './sim/devices';
+import { TrackerFleet } from './sim/trackers';
 
 export type { ServerContext } from './context';
 export type { Db } from './db';
@@ -42,6 +45,8 @@ export type CreateServerOptions = {
   // (default: this server's own origin followed by /hls/)
   dvrStreamBase?: string;
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  // run the simulated trackers on the server's clock (default false; the standalone server runs them)
+  simulate?: boolean;
 };
 
 export type RefServer = {
@@ -149,6 +154,8 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   await app.register(userRoutes);
   await app.register(carRoutes);
   await app.register(commandRoutes);
+  await app.register(deviceRoutes);
+  if (dev) await app.register(deviceDevRoutes);
   if (devPush) await app.register(devRoutes, { devPush });
 
   await app.register(fastifyStatic, {
@@ -173,6 +180,16 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
 
   await app.ready();
 
+  const trackers = opts.simulate
+    ? new TrackerFleet({
+        db,
+        now,
+        push: ctx.pushToUser,
+        onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
+      })
+    : undefined;
+  trackers?.start();
+
   let closing: Promise<void> | undefined;
   return {
     app,
@@ -185,6 +202,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     },
     close() {
       closing ??= (async () => {
+        trackers?.stop();
         await push.close();
         devPush?.close();
         await app.close();

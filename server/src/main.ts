@@ -8,7 +8,7 @@
 import path from 'node:path';
 
 import { type CreateServerOptions, createServer } from './app';
-import { DEMO_PASSWORD, DEMO_USERS, seedDemo } from './seed';
+import { DEMO_PASSWORD, DEMO_USERS, seedDemo, seedDemoRoutes } from './seed';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
@@ -32,8 +32,10 @@ async function main(): Promise<void> {
     dev,
     webRoot: process.env.WEB_ROOT || undefined,
     logLevel,
+    simulate: true,
   });
   seedDemo(server.db);
+  seedDemoRoutes(server.db);
   const address = await server.listen(port, '127.0.0.1');
   console.log(`Reference server listening on ${address} (${dev ? 'development' : 'production'} mode)`);
   console.log(`Data: ${dataPath}`);

@@ -1,6 +1,7 @@
 import { hashPasswordSync } from './auth';
 import { CATALOGUE, catalogueColorId, catalogueDetailId } from './catalogue';
 import type { CarRow, Db, UserRow } from './db';
+import { seedTrackerHistory } from './sim/trackers';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -153,4 +154,15 @@ export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
     }
     return { demo, demo2, cars };
   });
+}
+
+// A week of route history for every demo car, driven by the simulation in fast-forward. Each
+// car gets it once: a car whose tracker has run before keeps its own route.
+export function seedDemoRoutes(db: Db, now: number = Date.now()): number {
+  let fixes = 0;
+  for (const c of DEMO_CARS) {
+    const car = db.findCarBySerial(c.deviceSerial);
+    if (car) fixes += seedTrackerHistory(db, car.id, now);
+  }
+  return fixes;
 }

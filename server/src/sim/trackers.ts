@@ -549,13 +549,21 @@ export function advanceTracker(st: TrackerState, until: number, cfg: SimConfig, 
   }
 }
 
-// Cuts a long park short, so that a car someone watches live soon drives again. Used when the
-// fleet takes a tracker over (at start, or after filling a gap as history).
-export function shortenPark(st: TrackerState, latestStart: number): void {
-  if (st.phase !== 'parked' || st.until <= latestStart) return;
+// Wakes a tracker that the fleet takes over (at start, or after filling a gap as history): a
+// sleeping tracker reconnects at once and a long park is cut short, so that someone watching the
+// map soon sees the car drive.
+export function takeOver(st: TrackerState, latestStart: number, sleepAfterMs: number): void {
+  if (st.phase !== 'parked') return;
   const random = (): number => nextRandom(st);
-  st.until = Math.max(st.t, latestStart - Math.round(between(random, 0, 4) * MINUTE));
-  if (st.parkEvent && st.parkEvent.at > st.until) st.parkEvent = null;
+  if (st.until > latestStart) {
+    st.until = Math.max(st.t, latestStart - Math.round(between(random, 0, 2.5) * MINUTE));
+    if (st.parkEvent && st.parkEvent.at > st.until) st.parkEvent = null;
+  }
+  if (!st.socketOpen) {
+    st.socketOpen = true;
+    st.nextBeatAt = st.t;
+    st.sleepAt = st.t + sleepAfterMs;
+  }
 }
 
 function readState(json: string, carId: number, now: number): TrackerState {
@@ -724,7 +732,7 @@ export class TrackerFleet {
       quiet = out.fixes.length;
       takenOver = true;
     }
-    if (takenOver) shortenPark(st, at + 8 * MINUTE);
+    if (takenOver) takeOver(st, at + 3 * MINUTE, this.live.sleepAfterMs);
     advanceTracker(st, at, this.live, out.sink);
     store(db, carId, st, out.fixes, out.beat);
     for (const fix of out.fixes.slice(quiet)) {
