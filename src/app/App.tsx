@@ -5,12 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { I18nextProvider } from 'react-i18next';
 
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, dialogs } from '../platform/dialogs';
 import { direction, rootDirectionProps } from '../platform/direction';
 import { setMapAccessToken } from '../platform/map/token';
 import { permissions } from '../platform/permissions';
 import { push } from '../platform/push';
+import { playSound } from '../platform/sound';
 import { storage } from '../platform/storage';
+import { handleForegroundMessage } from '../realtime/foregroundHandler';
+import { WebSocketProvider } from '../realtime/WebSocketProvider';
 import { theme, useAppFonts } from '../ui';
 import { AppHeader } from './AppHeader';
 import { AppLoader } from './AppLoader';
@@ -19,7 +22,7 @@ import { appReducer, initialAppState } from './appState';
 import { config } from './config';
 import { AppStateContext, AppUIContext } from './contexts';
 import { currentLanguage, i18n, isRtlLanguage, useT } from './i18n';
-import { useNoticeStore } from './notices';
+import { useNoticeStore, type NoticeFunctions } from './notices';
 import { STACK_ROUTES, type RootStackParamList } from './navigation/routes';
 import { STACK_SCREENS } from './navigation/stackScreens';
 import { applyStartDirection } from './startDirection';
@@ -41,7 +44,7 @@ const navigationTheme: Theme = {
   },
 };
 
-function startUp(): () => void {
+function startUp(ui: NoticeFunctions): () => void {
   // Permissions are asked in the background, one after the other; refusals change nothing here.
   void permissions.requestAndroid([
     'POST_NOTIFICATIONS',
@@ -50,7 +53,13 @@ function startUp(): () => void {
     'NEARBY_WIFI_DEVICES',
   ]);
   void applyStartDirection(isRtlLanguage(currentLanguage()), direction, storage);
-  return push.onForegroundMessage(() => undefined);
+  return push.onForegroundMessage((message) =>
+    handleForegroundMessage(message, {
+      playSound,
+      showInfo: ui.showInfo,
+      alert: (title, body) => dialogs.alert(title, body, undefined),
+    }),
+  );
 }
 
 export function App() {
@@ -58,31 +67,33 @@ export function App() {
   const [appState, appDispatch] = useReducer(appReducer, initialAppState);
   const stateHandle = useMemo(() => ({ appState, appDispatch }), [appState]);
   const t = useT();
-  useEffect(() => startUp(), []);
+  useEffect(() => startUp(ui), [ui]);
 
   return (
     <AppUIContext.Provider value={ui}>
       <AppStateContext.Provider value={stateHandle}>
         <I18nextProvider i18n={i18n}>
           <View style={styles.fill} {...rootDirectionProps}>
-            <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
-              <Stack.Navigator initialRouteName="Login">
-                {STACK_ROUTES.map((route) => (
-                  <Stack.Screen
-                    key={route.name}
-                    name={route.name}
-                    component={STACK_SCREENS[route.name]}
-                    options={{
-                      freezeOnBlur: route.freeze,
-                      headerShown: route.header !== 'none',
-                      header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
-                      headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
-                      title: route.name,
-                    }}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <WebSocketProvider>
+              <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
+                <Stack.Navigator initialRouteName="Login">
+                  {STACK_ROUTES.map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      component={STACK_SCREENS[route.name]}
+                      options={{
+                        freezeOnBlur: route.freeze,
+                        headerShown: route.header !== 'none',
+                        header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
+                        headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
+                        title: route.name,
+                      }}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </WebSocketProvider>
             <AppLoader isLoading={notices.isLoading} />
             <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
             <DialogHost />

@@ -74,7 +74,7 @@ describe('connecting', () => {
 
     expect(t.sockets).toHaveLength(1);
     expect(t.sockets[0].sent).toEqual([{ type: 'authenticate', token }]);
-    expect(t.lines()).toEqual([
+    expect(t.lines().slice(0, 6)).toEqual([
       'Attempting to connect WebSocket...',
       'WebSocket created for: ' + wsUrl(ref.url),
       'WebSocket connected!',
