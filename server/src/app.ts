@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { registerStyleRoutes } from '../styles/routes';
 import { hashToken } from './auth';
 import { CATALOGUE } from './catalogue';
 import type { ServerContext } from './context';
@@ -152,6 +153,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   installEnvelopeHandlers(app, spaFallback);
 
   await app.register(userRoutes);
+  registerStyleRoutes(app);
   await app.register(carRoutes);
   await app.register(commandRoutes);
   await app.register(deviceRoutes);
