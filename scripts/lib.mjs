@@ -73,6 +73,7 @@ export function ensureInstalled() {
     readStamp('install') === lock &&
     nativeModulesLoad()
   ) {
+    copyMapWorker();
     return;
   }
   console.log('> installing dependencies (npm ci)');
@@ -84,6 +85,7 @@ export function ensureInstalled() {
       throw new Error('better-sqlite3 build failed');
   }
   writeStamp('install', lock);
+  copyMapWorker();
 }
 
 const WEB_INPUTS = [
@@ -98,8 +100,23 @@ const WEB_INPUTS = [
   'patches',
 ];
 
+// The map library finds its worker through import.meta.url, which Metro rewrites; the web map
+// loads it from the site's root instead, and public/ is served there (by `expo export` and by
+// the development server alike).
+export function copyMapWorker() {
+  const from = path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs');
+  const to = path.join(root, 'public', 'maplibre-gl-worker.mjs');
+  if (!fs.existsSync(from)) return;
+  const worker = fs.readFileSync(from);
+  if (fs.existsSync(to) && fs.readFileSync(to).equals(worker)) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.writeFileSync(to, worker);
+}
+
 // Builds the web app into dist/ unless it is already built from the same sources and settings.
 export function ensureWebBuild({ force = false } = {}) {
+  // Before hashing: public/ is one of the inputs.
+  copyMapWorker();
   const settings = Object.keys(process.env)
     .filter((k) => k.startsWith('TAVRIN_'))
     .sort()

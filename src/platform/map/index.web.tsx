@@ -1,0 +1,183 @@
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { lineSpec, symbolSpec, zoomRange } from './layerSpec';
+import { MAP_PLACEHOLDER_COLOR } from './styles';
+import type {
+  GeoJsonSourceProps,
+  LineLayerProps,
+  MapCameraProps,
+  MapComponents,
+  MapImagesProps,
+  MapViewProps,
+  SymbolLayerProps,
+  UserLocationProps,
+  UserLocationUpdate,
+} from './types';
+import { type LayerEntry, WebMapHost } from './webHost';
+
+export type * from './types';
+export { mapStyleAddresses, LOCAL_STYLE_PATH, MAP_PLACEHOLDER_COLOR } from './styles';
+
+// The map library is a chunk of its own, fetched when a map view first shows.
+const WebMapImpl = lazy(() => import('./WebMapImpl'));
+
+const HostContext = createContext<WebMapHost | null>(null);
+const SourceContext = createContext<string | undefined>(undefined);
+
+function useHost(component: string): WebMapHost {
+  const host = useContext(HostContext);
+  if (!host) throw new Error(`${component} must be placed inside a MapView`);
+  return host;
+}
+
+export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID, children }: MapViewProps) {
+  const [host] = useState(() => new WebMapHost());
+  useEffect(() => host.setMapPress(onPress), [host, onPress]);
+  return (
+    <View style={[styles.map, style]} testID={testID}>
+      {/* Before the map chunk in the tree, so that what they register is there when it starts. */}
+      <HostContext.Provider value={host}>{children}</HostContext.Provider>
+      <Suspense fallback={null}>
+        <WebMapImpl host={host} mapStyle={mapStyle} rotateEnabled={rotateEnabled} />
+      </Suspense>
+    </View>
+  );
+}
+
+export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
+  const host = useHost('MapCamera');
+  useImperativeHandle(ref, () => host.camera, [host]);
+  const [lng, lat] = initialCenter ?? [0, 0];
+  useEffect(() => host.setInitialView([lng, lat], initialZoom ?? 0), [host, lng, lat, initialZoom]);
+  return null;
+}
+
+export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {
+  const host = useHost('GeoJsonSource');
+  useEffect(() => host.setSource(id, data), [host, id, data]);
+  useEffect(() => () => host.removeSource(id), [host, id]);
+  return <SourceContext.Provider value={id}>{children}</SourceContext.Provider>;
+}
+
+type LayerCommon = Pick<
+  LineLayerProps,
+  'id' | 'sourceId' | 'beforeId' | 'minZoom' | 'maxZoom' | 'onFeaturePress'
+>;
+
+function useLayer(kind: string, props: LayerCommon, spec: LayerEntry['spec']) {
+  const { id, sourceId, beforeId, onFeaturePress } = props;
+  const host = useHost(kind);
+  const enclosing = useContext(SourceContext);
+  const source = sourceId ?? enclosing;
+  if (!source) throw new Error(`${kind} "${id}" needs a sourceId or an enclosing GeoJsonSource`);
+  // Style props are usually literals, new on every render: the layer is replaced only when its
+  // content changes.
+  const key = JSON.stringify({ id, sourceId: source, beforeId, spec });
+  const entry = useMemo(() => JSON.parse(key) as LayerEntry, [key]);
+  useEffect(() => host.setLayer(entry), [host, entry]);
+  useEffect(() => () => host.removeLayer(id), [host, id]);
+  useEffect(() => host.setLayerPress(id, onFeaturePress), [host, id, onFeaturePress]);
+}
+
+export function LineLayer(props: LineLayerProps) {
+  useLayer('LineLayer', props, {
+    id: props.id,
+    type: 'line',
+    ...lineSpec(props.style),
+    ...zoomRange(props.minZoom, props.maxZoom),
+  });
+  return null;
+}
+
+export function SymbolLayer(props: SymbolLayerProps) {
+  useLayer('SymbolLayer', props, {
+    id: props.id,
+    type: 'symbol',
+    ...symbolSpec(props.style),
+    ...zoomRange(props.minZoom, props.maxZoom),
+  });
+  return null;
+}
+
+export function MapImages({ images }: MapImagesProps) {
+  const host = useHost('MapImages');
+  const key = JSON.stringify(images);
+  useEffect(() => {
+    const owner = {};
+    host.setImages(owner, JSON.parse(key) as Record<string, string>);
+    return () => host.removeImages(owner);
+  }, [host, key]);
+  return null;
+}
+
+// Browsers give a course only while moving; the compass, where the device has one, gives the
+// heading also at rest.
+type AbsoluteOrientation = { absolute: boolean; alpha: number | null };
+
+export function UserLocation({ showsHeading = true, onUpdate }: UserLocationProps) {
+  const host = useHost('UserLocation');
+  const latest = useRef(onUpdate);
+  useEffect(() => {
+    latest.current = onUpdate;
+  });
+
+  useEffect(() => {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) return;
+    let last: UserLocationUpdate | null = null;
+    let compass: number | null = null;
+    const watch = geolocation.watchPosition(
+      ({ coords }) => {
+        const course = coords.heading === null || Number.isNaN(coords.heading) ? null : coords.heading;
+        last = {
+          coordinate: [coords.longitude, coords.latitude],
+          heading: compass ?? course,
+          accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+        };
+        host.setUserLocation(last, showsHeading);
+        latest.current?.(last);
+      },
+      // Refused or unavailable: the map simply shows no position.
+      () => undefined,
+      { enableHighAccuracy: true },
+    );
+    const onOrientation = (event: Event) => {
+      const { absolute, alpha } = event as unknown as AbsoluteOrientation;
+      if (!absolute || alpha === null) return;
+      compass = (360 - alpha) % 360;
+      if (last) host.setUserLocation({ ...last, heading: compass }, showsHeading);
+    };
+    window.addEventListener('deviceorientationabsolute', onOrientation);
+    return () => {
+      geolocation.clearWatch(watch);
+      window.removeEventListener('deviceorientationabsolute', onOrientation);
+      host.setUserLocation(null, showsHeading);
+    };
+  }, [host, showsHeading]);
+  return null;
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden', backgroundColor: MAP_PLACEHOLDER_COLOR },
+});
+
+({
+  MapView,
+  MapCamera,
+  GeoJsonSource,
+  LineLayer,
+  SymbolLayer,
+  MapImages,
+  UserLocation,
+}) satisfies MapComponents;

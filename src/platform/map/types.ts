@@ -1,0 +1,130 @@
+import type { Feature, GeoJSON } from 'geojson';
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// Longitude first, as in GeoJSON.
+export type LngLat = [lng: number, lat: number];
+
+export type MapPadding = number | { top: number; right: number; bottom: number; left: number };
+
+export type MapPressEvent = { coordinate: LngLat; point: [x: number, y: number] };
+
+// The feature exactly as it was handed to its source (nested properties intact), not the copy the
+// renderer keeps.
+export type MapFeature = Feature;
+
+// The one data-driven value the layers take: a number or name read from the feature's properties.
+export type FeatureValue = ['get', string];
+
+export type MapViewProps = {
+  // Address of the style document. Changing it switches the style; sources, layers and images stay.
+  mapStyle: string;
+  // Rotation by gesture (two-finger twist, right-drag on the web). Default true.
+  rotateEnabled?: boolean;
+  // A tap on the map that hit no feature of a layer with `onFeaturePress`.
+  onPress?: (event: MapPressEvent) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+export type MapCameraHandle = {
+  zoomTo(zoom: number, durationMs?: number): void;
+  // Keeps the zoom, unless a zoomTo is still under way: then its target zoom is kept.
+  flyTo(coordinate: LngLat, durationMs?: number): void;
+  // Any two opposite corners; `ne` and `sw` may come swapped.
+  fitBounds(ne: LngLat, sw: LngLat, padding?: MapPadding, durationMs?: number): void;
+};
+
+export type MapCameraProps = {
+  ref?: Ref<MapCameraHandle>;
+  // Where a new map view starts (zoom 0 and the null island when not given).
+  initialCenter?: LngLat;
+  initialZoom?: number;
+};
+
+export type GeoJsonSourceProps = {
+  id: string;
+  // A feature collection, a feature or a bare geometry; replaced with setData on change.
+  data: GeoJSON;
+  // The source's layers.
+  children?: ReactNode;
+};
+
+export type LineLayerStyle = {
+  lineWidth?: number;
+  lineColor?: string;
+  lineOpacity?: number;
+  lineCap?: 'butt' | 'round' | 'square';
+  lineJoin?: 'bevel' | 'round' | 'miter';
+  // Dash and gap lengths in line widths.
+  lineDasharray?: number[];
+};
+
+export type SymbolLayerStyle = {
+  // An image name from MapImages, or one read from the feature.
+  iconImage: string | FeatureValue;
+  iconSize?: number;
+  // Degrees clockwise.
+  iconRotate?: number | FeatureValue;
+  iconRotationAlignment?: 'map' | 'viewport' | 'auto';
+  iconAllowOverlap?: boolean;
+  iconIgnorePlacement?: boolean;
+  iconAnchor?:
+    | 'center'
+    | 'left'
+    | 'right'
+    | 'top'
+    | 'bottom'
+    | 'top-left'
+    | 'top-right'
+    | 'bottom-left'
+    | 'bottom-right';
+  iconOpacity?: number;
+};
+
+type LayerCommon = {
+  id: string;
+  // Defaults to the enclosing GeoJsonSource.
+  sourceId?: string;
+  // Drawn under this layer; otherwise above every layer mounted before it.
+  beforeId?: string;
+  // Shown from minZoom (inclusive) up to maxZoom (exclusive).
+  minZoom?: number;
+  maxZoom?: number;
+  // A tap on one of this layer's features; the map's own onPress does not fire then.
+  onFeaturePress?: (feature: MapFeature) => void;
+};
+
+export type LineLayerProps = LayerCommon & { style: LineLayerStyle };
+
+export type SymbolLayerProps = LayerCommon & { style: SymbolLayerStyle };
+
+export type MapImagesProps = {
+  // Image name to address; each address is loaded once for the app's life.
+  images: Record<string, string>;
+};
+
+export type UserLocationUpdate = {
+  coordinate: LngLat;
+  // Degrees clockwise from north, when the platform knows it.
+  heading: number | null;
+  accuracy: number | null;
+};
+
+export type UserLocationProps = {
+  // Draw the heading indicator (compass mode). Default true.
+  showsHeading?: boolean;
+  onUpdate?: (location: UserLocationUpdate) => void;
+};
+
+// What both platform files export; each checks itself against it.
+export type MapComponents = {
+  MapView: (props: MapViewProps) => ReactNode;
+  MapCamera: (props: MapCameraProps) => ReactNode;
+  GeoJsonSource: (props: GeoJsonSourceProps) => ReactNode;
+  LineLayer: (props: LineLayerProps) => ReactNode;
+  SymbolLayer: (props: SymbolLayerProps) => ReactNode;
+  MapImages: (props: MapImagesProps) => ReactNode;
+  UserLocation: (props: UserLocationProps) => ReactNode;
+};
