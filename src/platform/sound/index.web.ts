@@ -6,7 +6,7 @@ import type { SoundPlayer } from './types';
 declare global {
   interface Window {
     // The name of every sound the page has started, oldest first. Browser flows read it to see which
-    // alerts played; a page nobody inspects only keeps a few short strings.
+    // alerts played; on a page nobody looks at it only holds a few short strings.
     __soundsPlayed?: string[];
   }
 }
