@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a server on a free loopback port and a tiny client for it.
+import http from 'node:http';
+
 import { WebSocket } from 'ws';
 
 import { type CreateServerOptions, createServer, type RefServer } from './app';
@@ -116,43 +118,46 @@ export type TestEventStream = {
   contentType: string;
   // the parsed `data` of the next event
   next(): Promise<unknown>;
+  // settles when the server ends the stream
+  ended: Promise<void>;
   close(): void;
 };
 
-// Reads a server-sent event stream; comments (keep-alives) are skipped.
-export async function openEventStream(address: string): Promise<TestEventStream> {
-  const abort = new AbortController();
-  const res = await fetch(address, { signal: abort.signal, headers: { Accept: 'text/event-stream' } });
+// Reads a server-sent event stream; comments (keep-alives) are skipped. Plain node:http rather
+// than fetch, whose pool opens a spare connection when a stream is aborted and so holds up the
+// server's close.
+export function openEventStream(address: string): Promise<TestEventStream> {
   const inbox = new Inbox<unknown>();
-  if (res.ok && res.body) {
-    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
+  return new Promise((resolve, reject) => {
+    const request = http.get(address, { headers: { Accept: 'text/event-stream' } }, (res) => {
       let buffer = '';
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += value;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = event
-              .split('\n')
-              .filter((line) => line.startsWith('data:'))
-              .map((line) => line.slice(5).trimStart());
-            if (data.length > 0) inbox.put(JSON.parse(data.join('\n')));
-          }
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = event
+            .split('\n')
+            .filter((line) => line.startsWith('data:'))
+            .map((line) => line.slice(5).trimStart());
+          if (data.length > 0) inbox.put(JSON.parse(data.join('\n')));
         }
-      } catch {
-        // aborted by close()
-      }
-    })();
-  }
-  return {
-    status: res.status,
-    contentType: res.headers.get('content-type') ?? '',
-    next: () => inbox.next(),
-    close: () => abort.abort(),
-  };
+      });
+      const ended = new Promise<void>((settle) => {
+        res.on('end', settle);
+        res.on('close', settle);
+      });
+      res.on('error', () => undefined);
+      resolve({
+        ended,
+        status: res.statusCode ?? 0,
+        contentType: String(res.headers['content-type'] ?? ''),
+        next: () => inbox.next(),
+        close: () => request.destroy(),
+      });
+    });
+    request.on('error', reject);
+  });
 }
