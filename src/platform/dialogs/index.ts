@@ -2,7 +2,8 @@ import { Alert } from 'react-native';
 
 import type { Dialogs } from './types';
 
-export const dialogs = {
+// Typed as the contract (not `satisfies`) so its optional parameters stay optional for callers.
+export const dialogs: Dialogs = {
   alert(title, message, buttons) {
     Alert.alert(title, message, buttons);
   },
@@ -11,7 +12,7 @@ export const dialogs = {
     if (Alert.prompt) Alert.prompt(title, message, buttons, 'plain-text', defaultValue);
     else Alert.alert(title, message, buttons);
   },
-} satisfies Dialogs;
+};
 
 // Phones draw their dialogs natively: nothing to host.
 export function DialogHost() {

@@ -7,14 +7,15 @@ import type { Dialogs } from './types';
 const OK = [{ text: 'OK' }];
 
 // react-native-web's Alert does nothing, so the web build queues dialogs for a host drawn by the root.
-export const dialogs = {
+// Typed as the contract (not `satisfies`) so its optional parameters stay optional for callers.
+export const dialogs: Dialogs = {
   alert(title, message, buttons) {
     openDialog({ title, message, buttons: buttons?.length ? buttons : OK });
   },
   prompt(title, message, buttons, defaultValue) {
     openDialog({ title, message, buttons: buttons.length ? buttons : OK, prompt: { defaultValue: defaultValue ?? '' } });
   },
-} satisfies Dialogs;
+};
 
 export function DialogHost() {
   const [pending, setPending] = useState<PendingDialog[]>([]);
