@@ -13,7 +13,12 @@ export const dialogs: Dialogs = {
     openDialog({ title, message, buttons: buttons?.length ? buttons : OK });
   },
   prompt(title, message, buttons, defaultValue) {
-    openDialog({ title, message, buttons: buttons.length ? buttons : OK, prompt: { defaultValue: defaultValue ?? '' } });
+    openDialog({
+      title,
+      message,
+      buttons: buttons.length ? buttons : OK,
+      prompt: { defaultValue: defaultValue ?? '' },
+    });
   },
 };
 
