@@ -19,6 +19,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { deviceDevRoutes } from './routes/deviceDev';
 import { userRoutes } from './routes/user';
+import { alarmSimulation } from './sim/alarmPlugin';
 import { DeviceRegistry } from './sim/devices';
 import { TrackerFleet } from './sim/trackers';
 
@@ -156,6 +157,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   registerStyleRoutes(app);
   await app.register(carRoutes);
   await app.register(commandRoutes);
+  await app.register(alarmSimulation);
   await app.register(deviceRoutes);
   if (dev) await app.register(deviceDevRoutes);
   if (devPush) await app.register(devRoutes, { devPush });

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { CarRow } from '../db';
+import { badRequest, notFound, refusal, success } from '../envelope';
+import { type AlarmSimulation, hasAlarmCable, isAlarmTrigger, TRIGGER_NOTICES } from '../sim/alarm';
+import { texts } from '../texts';
+import { checkBody, toId } from '../validate';
+
+export type DevAlarmOptions = { alarms: AlarmSimulation };
+
+const alarmTexts = {
+  carUnknown: 'این کاربر خودرویی با این شناسه ندارد.',
+  noAlarmCar: 'این کاربر خودرویی با کابل رابط دزدگیر ندارد.',
+  noCable: 'این خودرو کابل رابط دزدگیر ندارد.',
+  triggerUnknown: (name: string) =>
+    `رویداد «${name}» شناخته نیست؛ یکی از این‌ها را بفرستید: ${Object.keys(TRIGGER_NOTICES).join('، ')}`,
+  reported: 'دزدگیر گزارش داد.',
+};
+
+// Development-only: makes a simulated alarm report as if something had happened at the car, and
+// shows what an alarm holds and which alarm commands reached it.
+export async function devAlarmRoutes(app: FastifyInstance, opts: DevAlarmOptions): Promise<void> {
+  const { db } = app.ctx;
+  const { alarms } = opts;
+
+  // The user's car `carId`, or without one the user's first car that has the cable.
+  const carOf = (userName: string, carId: unknown): CarRow => {
+    const user = db.findUserByUsername(userName.trim());
+    if (!user) throw notFound(texts.userUnknown);
+    if (carId === undefined || carId === null || carId === '') {
+      const first = db.listCars(user.id).find(hasAlarmCable);
+      if (!first) throw notFound(alarmTexts.noAlarmCar);
+      return first;
+    }
+    const id = toId(carId);
+    const car = id === undefined ? undefined : db.getCar(id);
+    if (!car || car.userId !== user.id) throw notFound(alarmTexts.carUnknown);
+    return car;
+  };
+
+  // {"userName": "demo", "carId": 1, "trigger": "door"}: door, hood, ignition, lock_arm,
+  // shock_sensor, shock_sensor_2, trunk, or car_call.
+  app.post('/dev/alarm', async (request) => {
+    const body = checkBody(request.body, {
+      userName: { type: 'string', maxLength: 256 },
+      carId: { type: 'id', optional: true },
+      trigger: { type: 'string', maxLength: 32 },
+    });
+    const car = carOf(body.userName, body.carId);
+    if (!isAlarmTrigger(body.trigger)) throw badRequest(alarmTexts.triggerUnknown(body.trigger));
+    const alarm = alarms.alarmOf(car);
+    if (!alarm) return refusal(alarmTexts.noCable);
+    alarm.report(body.trigger);
+    return success({ CarId: car.id, trigger: body.trigger }, alarmTexts.reported);
+  });
+
+  // ?userName=demo&carId=1: the alarm's records and the alarm commands the car was sent, oldest first.
+  app.get('/dev/alarm', async (request: FastifyRequest) => {
+    const query = request.query as { userName?: string; carId?: string };
+    const car = carOf(query.userName ?? '', query.carId);
+    const alarm = alarms.alarmOf(car);
+    if (!alarm) return refusal(alarmTexts.noCable);
+    const commands = db
+      .listCommands(car.id)
+      .filter((c) => c.kind === 'alarm')
+      .map((c) => ({ code: c.code, text: c.text, at: new Date(c.at).toISOString(), source: c.source }));
+    return success({ CarId: car.id, status: alarm.status, feature: alarm.feature, commands });
+  });
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+
+import { pushData } from '../pushService';
+import { devAlarmRoutes } from '../routes/devAlarm';
+import { AlarmSimulation } from './alarm';
+
+// Plugs the simulated car alarms into the server's device registry and, in development mode, adds
+// the tools that make an alarm report (/dev/alarm). Every event goes to the car's owner by both
+// roads: over the push channel with the event in `data`, and through the push service with the
+// event as JSON text in `data.body` (push data carries texts only).
+export async function alarmSimulation(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const alarms = new AlarmSimulation({
+    timers: {
+      now: () => ctx.now(),
+      setTimeout: (run, ms) => {
+        const handle = setTimeout(run, ms);
+        handle.unref?.();
+        return handle;
+      },
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    deliver(car, event, notice) {
+      ctx.pushToUser(car.userId, notice ? { notification: notice, data: event } : { data: event });
+      ctx.pushMessageToUser(car.userId, {
+        ...(notice ? { notification: notice } : {}),
+        data: pushData({ body: event }),
+      });
+    },
+  });
+  const unplug = ctx.devices.plug({ onAlarmCommand: alarms.onAlarmCommand });
+  app.addHook('onClose', async () => {
+    unplug();
+    alarms.close();
+  });
+  if (ctx.dev) await app.register(devAlarmRoutes, { alarms });
+}
