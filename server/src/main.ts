@@ -4,6 +4,7 @@
 //   WEB_ROOT  optional folder of the web build, served at /
 //   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
 //   LOG_LEVEL silent | error | warn | info | debug (default warn)
+//   DVR_STREAM_BASE base address of the dashcam HLS server (default: this server's origin + /hls/)
 
 import path from 'node:path';
 
@@ -25,6 +26,11 @@ async function main(): Promise<void> {
     console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
     process.exit(2);
   }
+  const dvrStreamBase = process.env.DVR_STREAM_BASE || undefined;
+  if (dvrStreamBase !== undefined && !/^https?:\/\/[^/]+/.test(dvrStreamBase)) {
+    console.error(`DVR_STREAM_BASE must be an http(s) address, not ${JSON.stringify(dvrStreamBase)}`);
+    process.exit(2);
+  }
   const dataPath = process.env.DATA || path.join(REPO_ROOT, '.data', 'tavrin.sqlite');
   const dev = process.env.NODE_ENV !== 'production';
   const server = await createServer({
@@ -33,6 +39,7 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT || undefined,
     logLevel,
     simulate: true,
+    dvrStreamBase,
   });
   seedDemo(server.db);
   seedDemoRoutes(server.db);
