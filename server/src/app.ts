@@ -192,7 +192,10 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
         onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
       })
     : undefined;
-  trackers?.start();
+  if (trackers) {
+    devices.plug(trackers.devices);
+    trackers.start();
+  }
 
   let closing: Promise<void> | undefined;
   return {

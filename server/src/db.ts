@@ -121,6 +121,18 @@ export type TrackerFix = {
   alarm: string | null;
 };
 
+// A tracker's answer to an over-the-air command.
+export type TrackerReplyRow = {
+  id: number;
+  carId: number;
+  // the command as the tracker received it ("WHERE#")
+  command: string;
+  reply: string;
+  at: number;
+  // a message status code; new answers are received, not read
+  status: number;
+};
+
 // The tracker's latest heartbeat.
 export type TrackerStatusRow = {
   carId: number;
@@ -260,6 +272,24 @@ export const MIGRATIONS: readonly string[] = [
     car_id INTEGER PRIMARY KEY REFERENCES cars(id) ON DELETE CASCADE,
     state TEXT NOT NULL
   );
+  `,
+  `
+  CREATE TABLE tracker_replies (
+    id INTEGER PRIMARY KEY,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    command TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    status INTEGER NOT NULL
+  );
+  CREATE INDEX tracker_replies_by_car ON tracker_replies(car_id, id);
+  -- what the tracker's own commands have set (SOS numbers, relay, alarms), one row per setting
+  CREATE TABLE tracker_settings (
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (car_id, name)
+  ) WITHOUT ROWID;
   `,
 ];
 
@@ -862,6 +892,49 @@ export class Db {
     const r = this.sqlite.prepare('SELECT state FROM tracker_sim WHERE car_id = ?').get(carId) as
       { state: string } | undefined;
     return r?.state;
+  }
+
+  addTrackerReply(reply: Omit<TrackerReplyRow, 'id'>): TrackerReplyRow {
+    const info = this.sqlite
+      .prepare('INSERT INTO tracker_replies (car_id, command, reply, at, status) VALUES (?, ?, ?, ?, ?)')
+      .run(reply.carId, reply.command, reply.reply, reply.at, reply.status);
+    return { ...reply, id: Number(info.lastInsertRowid) };
+  }
+
+  // Newest first.
+  listTrackerReplies(carId: number): TrackerReplyRow[] {
+    return this.sqlite
+      .prepare(
+        `SELECT id, car_id AS carId, command, reply, at, status FROM tracker_replies
+         WHERE car_id = ? ORDER BY id DESC`,
+      )
+      .all(carId) as TrackerReplyRow[];
+  }
+
+  // False when the car has no such answer.
+  setTrackerReplyStatus(carId: number, id: number, status: number): boolean {
+    return (
+      this.sqlite
+        .prepare('UPDATE tracker_replies SET status = ? WHERE id = ? AND car_id = ?')
+        .run(status, id, carId).changes > 0
+    );
+  }
+
+  getTrackerSettings(carId: number): Record<string, string> {
+    const rows = this.sqlite
+      .prepare('SELECT name, value FROM tracker_settings WHERE car_id = ?')
+      .all(carId) as { name: string; value: string }[];
+    return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+  }
+
+  saveTrackerSettings(carId: number, settings: Record<string, string>): void {
+    const upsert = this.sqlite.prepare(
+      `INSERT INTO tracker_settings (car_id, name, value) VALUES (?, ?, ?)
+       ON CONFLICT (car_id, name) DO UPDATE SET value = excluded.value`,
+    );
+    this.transaction(() => {
+      for (const [name, value] of Object.entries(settings)) upsert.run(carId, name, value);
+    });
   }
 
   saveTrackerSimState(carId: number, state: string): void {

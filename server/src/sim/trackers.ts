@@ -1,5 +1,7 @@
 import type { Db, GsmStrength, TrackerFix, TrackerStatusRow } from '../db';
+import type { CarDevices } from './devices';
 import { TEHRAN_LOOPS, type Waypoint } from './tehranLoops';
+import { trackerAnswer } from './trackersOta';
 
 // Simulated GPS trackers. Each tracker drives one of the Tehran loops at city or highway speeds,
 // halts at lights, parks with the ignition off and sometimes reports an event with a fix. The
@@ -337,7 +339,7 @@ function driftSatellites(st: TrackerState, random: () => number, low: number, hi
 
 // The event, if any, that the tracker reports with a fix taken while driving.
 function drivingEvent(st: TrackerState, random: () => number, intervalMs: number): EventTitle | null {
-  if (st.speed > 95 && st.t - st.speedOverAt > 30 * MINUTE && random() < 0.2) {
+  if (Math.round(st.speed) > 95 && st.t - st.speedOverAt > 30 * MINUTE && random() < 0.2) {
     st.speedOverAt = st.t;
     return 'Speed over';
   }
@@ -658,8 +660,13 @@ export type TrackerFleetOptions = {
   // a longer gap (the server was down) is filled as history, without pushes (default 2 minutes)
   catchUpAfterMs?: number;
   timers?: IntervalTimers;
+  // how long a tracker takes to answer an over-the-air command (default 4000 ms)
+  replyDelayMs?: number;
   onError?: (error: unknown, carId: number) => void;
 };
+
+// The message status of a tracker's answer that nobody has read yet.
+export const REPLY_RECEIVED_STATUS = 152372;
 
 const NODE_TIMERS: IntervalTimers = {
   setInterval: (run, ms) => setInterval(run, ms).unref(),
@@ -673,6 +680,19 @@ export class TrackerFleet {
   private readonly states = new Map<number, TrackerState>();
   private readonly live: SimConfig;
   private handle: unknown;
+  private pending: { due: number; carId: number; command: string }[] = [];
+
+  // Plugged into the server's device registry: a tracker answers its over-the-air commands at
+  // the first tick after the reply delay.
+  readonly devices: Partial<CarDevices> = {
+    onOtaCommand: (car, text) => {
+      this.pending.push({
+        due: this.opts.now() + (this.opts.replyDelayMs ?? 4000),
+        carId: car.id,
+        command: text,
+      });
+    },
+  };
 
   constructor(private readonly opts: TrackerFleetOptions) {
     this.live = { ...LIVE_CONFIG, ...opts.live };
@@ -710,7 +730,34 @@ export class TrackerFleet {
       }
     }
     for (const carId of this.states.keys()) if (!present.has(carId)) this.states.delete(carId);
+    this.answerCommands(at);
     return count;
+  }
+
+  private answerCommands(at: number): void {
+    const { db } = this.opts;
+    const due = this.pending.filter((p) => p.due <= at);
+    if (due.length === 0) return;
+    this.pending = this.pending.filter((p) => p.due > at);
+    for (const { carId, command } of due) {
+      try {
+        const car = db.getCar(carId);
+        if (!car) continue;
+        const knows = {
+          car,
+          fix: db.lastTrackerFix(carId),
+          gsmStrength: db.getTrackerStatus(carId)?.gsmStrength,
+          settings: db.getTrackerSettings(carId),
+        };
+        const { reply, settings } = trackerAnswer(command, knows, at);
+        db.transaction(() => {
+          db.saveTrackerSettings(carId, settings);
+          db.addTrackerReply({ carId, command, reply, at, status: REPLY_RECEIVED_STATUS });
+        });
+      } catch (error) {
+        this.opts.onError?.(error, carId);
+      }
+    }
   }
 
   private sync(carId: number, userId: number, at: number): number {
