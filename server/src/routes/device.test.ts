@@ -8,6 +8,9 @@ import { deviceTexts, filterRoute, parseIsoDate } from './device';
 const NOW = Date.UTC(2024, 8, 27, 8, 0, 0);
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+// The envelope as these tests read it: returnObj is what the call answers.
+type Answered<T> = Omit<Envelope, 'returnObj'> & { returnObj: T };
+
 let t: TestClient;
 let token: string;
 let clock = NOW;
@@ -28,7 +31,7 @@ beforeEach(() => {
   clock = NOW;
 });
 
-const post = <T = unknown>(path: string, body: unknown) => t.post<Envelope<T>>(path, body, bearer(token));
+const post = <T = unknown>(path: string, body: unknown) => t.post<Answered<T>>(path, body, bearer(token));
 
 function fix(at: number, change: Partial<TrackerFix> = {}): TrackerFix {
   return {
@@ -139,12 +142,12 @@ describe('GetRoute and GetRouteFiltered', () => {
     const car = t.server.db.listCars(t.server.db.findUserByUsername('demo2')?.id ?? 0)[1].id;
     seedDemoRoutes(t.server.db, NOW);
     const week = { CarId: car, StartDate: iso(NOW - 7 * 86_400_000), EndDate: iso(NOW) };
-    const raw = await t.post<Envelope<{ location: Point }[]>>(
+    const raw = await t.post<Answered<{ location: Point }[]>>(
       '/main/device/GetRoute',
       week,
       bearer(await t.signIn('demo2')),
     );
-    const filtered = await t.post<Envelope<Point[]>>(
+    const filtered = await t.post<Answered<Point[]>>(
       '/main/device/GetRouteFiltered',
       week,
       bearer(await t.signIn('demo2')),
@@ -239,7 +242,7 @@ describe('RegisterDevice', () => {
       Car: { Pelak: '11 ی 111 | 11', EncoderSerialNumber: 'K-M-104-500' },
     });
     expect(answer.body).toMatchObject({ IsSuccessful: true, message: deviceTexts.deviceRegistered });
-    const cars = await t.get<Envelope<{ CarId: number; car: Record<string, Record<string, unknown>> }[]>>(
+    const cars = await t.get<Answered<{ CarId: number; car: Record<string, Record<string, unknown>> }[]>>(
       '/main/car/getall',
       bearer(token),
     );
@@ -319,7 +322,7 @@ describe('another user’s car', () => {
 
 describe('benchmark routes', () => {
   it('stores a long synthetic route far in the past, which GetRoute then answers whole', async () => {
-    const made = await t.post<Envelope<{ StartDate: string; EndDate: string; points: number }>>(
+    const made = await t.post<Answered<{ StartDate: string; EndDate: string; points: number }>>(
       '/dev/route',
       {
         userName: 'demo',
@@ -344,7 +347,7 @@ describe('benchmark routes', () => {
   });
 
   it('makes one on the fly in the GetRoute form', async () => {
-    const answer = await t.get<Envelope<{ location: Point }[]>>(`/dev/route/${mine}?points=120`);
+    const answer = await t.get<Answered<{ location: Point }[]>>(`/dev/route/${mine}?points=120`);
     expect(answer.body.returnObj).toHaveLength(120);
     expect(answer.body.returnObj[0].location.gps).toHaveLength(2);
   });
