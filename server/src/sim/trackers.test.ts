@@ -16,6 +16,7 @@ import {
   TrackerFleet,
   type TrackerState,
   TRACKER_EVENTS,
+  syntheticRoute,
   toRoutePoint,
 } from './trackers';
 
@@ -181,6 +182,17 @@ describe('the drive engine', () => {
     // asleep: no heartbeat until it reconnects
     expect(beats[closed + 1].socketState).toBe('open');
     expect(beats[closed + 1].at - beats[closed].at).toBeGreaterThan(HOUR);
+  });
+});
+
+describe('the benchmark route', () => {
+  it('has as many fixes as asked for, each at its own moment, one a second while driving', () => {
+    const fixes = syntheticRoute(1, Date.UTC(2001, 0, 1), 50_000);
+    expect(fixes).toHaveLength(50_000);
+    const steps = fixes.slice(1).map((f, i) => f.at - fixes[i].at);
+    expect(steps.filter((step) => step <= 0)).toEqual([]);
+    const driving = steps.filter((step, i) => fixes[i].acc && fixes[i + 1].acc && fixes[i + 1].speed > 0);
+    expect(new Set(driving)).toEqual(new Set([1000]));
   });
 });
 

@@ -380,9 +380,10 @@ function park(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => num
   st.sleepAt = st.t + cfg.sleepAfterMs;
   st.settleFixes = 2;
   st.parkEvent = null;
-  if (random() < 0.12) {
+  // well clear of the fixes that follow the stop and of the next trip's first fix
+  if (st.until - st.t > 2 * MINUTE && random() < 0.12) {
     st.parkEvent = {
-      at: Math.round(between(random, st.t + MINUTE, st.until)),
+      at: Math.round(between(random, st.t + MINUTE, st.until - MINUTE / 2)),
       title: pickParkedEvent(random),
     };
   }
