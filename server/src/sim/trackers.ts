@@ -177,6 +177,8 @@ export type TrackerState = {
   // fixes still to send after parking (the receiver settles and drifts a little)
   settleFixes: number;
   parkEvent: { at: number; title: EventTitle } | null;
+  // fixes are stored by car and moment, so no two may share one
+  lastFixAt: number;
   lastFixSpeed: number;
   lastFixCourse: number;
   speedOverAt: number;
@@ -287,6 +289,7 @@ export function newTrackerState(carId: number, t: number, firstTripAt = t + MINU
     sleepAt: t + 20 * MINUTE,
     settleFixes: 1,
     parkEvent: null,
+    lastFixAt: 0,
     lastFixSpeed: 0,
     lastFixCourse: 0,
     speedOverAt: 0,
@@ -303,6 +306,9 @@ function emitFix(
   lat = st.lat,
   lon = st.lon,
 ): void {
+  // the later of two reports in the same moment would overwrite the earlier one
+  if (st.t <= st.lastFixAt) return;
+  st.lastFixAt = st.t;
   sink.fix({
     at: st.t,
     lat: round6(lat),
@@ -560,7 +566,7 @@ export function takeOver(st: TrackerState, latestStart: number, sleepAfterMs: nu
   const random = (): number => nextRandom(st);
   if (st.until > latestStart) {
     st.until = Math.max(st.t, latestStart - Math.round(between(random, 0, 2.5) * MINUTE));
-    if (st.parkEvent && st.parkEvent.at > st.until) st.parkEvent = null;
+    if (st.parkEvent && st.parkEvent.at >= st.until - MINUTE / 2) st.parkEvent = null;
   }
   if (!st.socketOpen) {
     st.socketOpen = true;
