@@ -1,9 +1,310 @@
-import { PendingScreen } from '../app/PendingScreen';
-import { useT } from '../app/i18n';
-import type { TabScreenProps } from '../app/navigation/tabScreens';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-// The tab's content comes with its feature; until then a titled page.
-export function AlarmTab(_props: TabScreenProps) {
-  const t = useT();
-  return <PendingScreen title={t('navbar.alarm')} />;
+import { APIHelper } from '../api/APIHelper';
+import { CAR_COMMANDS_ID, CommandController } from '../api/CommandController';
+import type { UserCar } from '../api/records';
+import { config } from '../app/config';
+import { useAppState, useAppUI } from '../app/contexts';
+import { t } from '../app/i18n';
+import { debugLog } from '../app/log';
+import type { RootStackParamList } from '../app/navigation/routes';
+import type { TabScreenProps } from '../app/navigation/tabScreens';
+import { CarsHeader } from '../map/CarsHeader';
+import { dialogs } from '../platform/dialogs';
+import { push } from '../platform/push';
+import { playSound } from '../platform/sound';
+import { takeOverChannel, useWebSocket } from '../realtime/WebSocketProvider';
+import { BottomSheet, useAppTheme } from '../ui';
+import { stateLabel } from './alarmEvents';
+import { AlarmSession } from './alarmSession';
+import {
+  BUTTON_ICON_PATH,
+  ENGINE_LABEL_AT_FIRST,
+  ENGINE_LABEL_STARTING,
+  engineCommand,
+  engineDisc,
+  FLASH_MS,
+  indicators,
+  sirenCommandText,
+  sizeClass,
+  speedOf,
+  type EngineLabel,
+} from './alarmView';
+import { CarPicture } from './CarPicture';
+import { EngineDisc } from './EngineDisc';
+import { RingButton } from './RingButton';
+import { StatusIndicators } from './StatusIndicators';
+import { StoreNotice } from './StoreNotice';
+import { useMainOnTop } from './useMainOnTop';
+
+type RoundButton = 'trunk' | 'lock' | 'siren' | 'find' | 'unlock' | 'settings';
+
+// Paper's standard notice time; the tab counts it itself so that it also runs behind other tabs.
+export const STORE_NOTICE_MS = 7000;
+const SHEET_MS = 500;
+
+export const GET_STATUS_SENT = '🔵 GET STATUS SENT 🔵';
+export const GET_STATUS_ERROR = '🔴 GET STATUS ERROR 🔴';
+
+const api = new APIHelper();
+
+export function AlarmTab({ isFocused }: TabScreenProps) {
+  const ui = useAppUI();
+  const theme = useAppTheme();
+  const { appState } = useAppState();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const ws = useWebSocket();
+  const mainOnTop = useMainOnTop();
+  const { width } = useWindowDimensions();
+  const sizes = sizeClass(width);
+
+  const controller = useMemo(() => new CommandController(ui, t), [ui]);
+  const [session] = useState(
+    () =>
+      new AlarmSession({
+        statusIntervalMs: config.config.request_status_interval_car_alarm_in_sec * 1000,
+        getToken: () => api.getToken(),
+        sendStatusRequest: (carId) =>
+          controller.sendCommandWithoutLoading(CAR_COMMANDS_ID.REQUEST_STATUS, carId, ''),
+        playSound,
+        showInfo: ui.showInfo,
+        showError: ui.showError,
+        showAlert: (title, body) => dialogs.alert(title, body),
+        log: (text) => debugLog(text),
+      }),
+  );
+  useEffect(() => {
+    session.updateDeps({
+      sendStatusRequest: (carId) =>
+        controller.sendCommandWithoutLoading(CAR_COMMANDS_ID.REQUEST_STATUS, carId, ''),
+      showInfo: ui.showInfo,
+      showError: ui.showError,
+    });
+  }, [session, controller, ui]);
+  useEffect(() => () => session.dispose(), [session]);
+  const status = useSyncExternalStore(session.subscribe, session.getState);
+
+  // The tab works on the app's selected car, whichever strip chose it.
+  const car = appState.car ?? null;
+  const carId = car?.CarId ?? null;
+  useEffect(() => session.setCar(carId), [session, carId]);
+  useEffect(() => session.setActive(mainOnTop), [session, mainOnTop]);
+
+  // The handlers are renewed whenever the state record or the car changes, as the settings screen
+  // may have taken the background handler meanwhile and another screen the channel.
+  const stateRecord = status.stateRecord;
+  useEffect(() => {
+    if (!mainOnTop) return undefined;
+    return push.onForegroundMessage(session.receiveForeground);
+  }, [session, mainOnTop, stateRecord, carId]);
+  useEffect(() => {
+    push.setBackgroundHandler(async (message) => session.pushNotifBodyHandler(message));
+  }, [session, stateRecord, carId]);
+  useEffect(() => {
+    takeOverChannel(ws, (event) => session.receiveChannelText(String(event.data)));
+  }, [session, ws, stateRecord, carId]);
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [engineLabel, setEngineLabel] = useState<EngineLabel>(ENGINE_LABEL_AT_FIRST);
+
+  const [flashing, setFlashing] = useState<ReadonlySet<RoundButton>>(new Set());
+  const flashTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = flashTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+  const flash = useCallback((button: RoundButton) => {
+    setFlashing((now) => new Set(now).add(button));
+    const timer = setTimeout(() => {
+      flashTimers.current.delete(timer);
+      setFlashing((now) => {
+        const next = new Set(now);
+        next.delete(button);
+        return next;
+      });
+    }, FLASH_MS);
+    flashTimers.current.add(timer);
+  }, []);
+
+  // Shown when the tab is built and again at each change of the alarm flag while it is not true; the
+  // display time runs whether or not this tab shows.
+  const hasAlarm = appState.hasAlarm === true;
+  const [seenHasAlarm, setSeenHasAlarm] = useState(appState.hasAlarm);
+  const [storeNotice, setStoreNotice] = useState({ visible: !hasAlarm, shown: 0 });
+  if (seenHasAlarm !== appState.hasAlarm) {
+    setSeenHasAlarm(appState.hasAlarm);
+    if (!hasAlarm) setStoreNotice((notice) => ({ visible: true, shown: notice.shown + 1 }));
+  }
+  useEffect(() => {
+    if (!storeNotice.visible) return undefined;
+    const timer = setTimeout(
+      () => setStoreNotice((notice) => ({ ...notice, visible: false })),
+      STORE_NOTICE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [storeNotice.visible, storeNotice.shown]);
+  const closeStoreNotice = useCallback(() => setStoreNotice((notice) => ({ ...notice, visible: false })), []);
+
+  const send = useCallback(
+    async (code: number, text: string, button?: RoundButton) => {
+      if (carId === null) return;
+      session.commandSent();
+      const result = await controller.sendCommand(code, carId, text);
+      if (!result.ok) ui.showError(result.message);
+      if (button) flash(button);
+    },
+    [carId, controller, flash, session, ui],
+  );
+
+  const feature = stateRecord.feature;
+  const carStatus = stateRecord.status;
+  const onEngine = () => {
+    const code = engineCommand(carStatus, status.remoteStart);
+    if (code === CAR_COMMANDS_ID.START_ENGINE) setEngineLabel(ENGINE_LABEL_STARTING);
+    void send(code, '');
+  };
+  const onSettings = () => {
+    flash('settings');
+    navigation.navigate('CarAlarmSettings', { car });
+  };
+
+  const onCarSelect = useCallback(
+    (selected: UserCar) => {
+      session.setCar(selected.CarId);
+      void session.requestStatus();
+      setSheetOpen(true);
+    },
+    [session],
+  );
+  const onCarLongSelect = useCallback(
+    async (pressed: UserCar) => {
+      const result = await controller.getStatus(pressed.CarId, '');
+      if (result.ok) ui.showInfo(GET_STATUS_SENT);
+      else ui.showError(GET_STATUS_ERROR);
+      setSheetOpen(true);
+    },
+    [controller, ui],
+  );
+
+  if (!isFocused) return null;
+
+  const { left, right } = indicators({
+    status: carStatus,
+    feature,
+    acknowledgements: status.acknowledgementRecord.acknowledgements,
+    online: status.online,
+    speed: speedOf(appState.lastPos),
+  });
+  const dimmed = hasAlarm ? null : styles.dimmed;
+  const flashOf = (button: RoundButton) =>
+    flashing.has(button) ? theme.colors.primary : theme.colors.tertiary;
+  const small = sizes.small;
+  const towardsEnd = { start: sizes.shift };
+  const towardsStart = { end: sizes.shift };
+
+  return (
+    <View testID="alarm-tab" style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
+      <View style={styles.upper}>
+        <CarsHeader tabName="car" OnCarSelect={onCarSelect} OnCarLongSelect={onCarLongSelect} />
+        <View testID="alarm-status-area" style={[styles.statusArea, dimmed]}>
+          <StatusIndicators items={left} pictureSize={sizes.indicator} testID="alarm-indicators-left" />
+          <CarPicture
+            picture={status.carPicture}
+            online={status.online}
+            label={stateLabel(status)}
+            animating={status.animating}
+            serial={car?.car?.deviceInfo?.deviceSerialNumber ?? ''}
+            brand={car?.brand?.BrandTitle ?? ''}
+            fontSize={sizes.serialFont}
+          />
+          <StatusIndicators items={right} pictureSize={sizes.indicator} testID="alarm-indicators-right" />
+        </View>
+      </View>
+      <View style={styles.lower}>
+        <BottomSheet
+          testID="alarm-control-sheet"
+          isOpen={sheetOpen}
+          duration={SHEET_MS}
+          style={[styles.sheet, { backgroundColor: theme.colors.tertiary }, dimmed]}
+        >
+          <View style={styles.sideColumn}>
+            <RingButton
+              testID="alarm-trunk"
+              size={small}
+              icon={BUTTON_ICON_PATH + 'open_trunk.png'}
+              flashColor={flashOf('trunk')}
+              style={towardsEnd}
+              onPress={() => void send(CAR_COMMANDS_ID.TRUNK_RELEASE, '', 'trunk')}
+            />
+            <RingButton
+              testID="alarm-lock"
+              size={sizes.large}
+              icon={BUTTON_ICON_PATH + 'lock.png'}
+              flashColor={flashOf('lock')}
+              onPress={() => void send(CAR_COMMANDS_ID.LOCK, '', 'lock')}
+            />
+            <RingButton
+              testID="alarm-siren"
+              size={small}
+              icon={BUTTON_ICON_PATH + 'speaker.png'}
+              flashColor={flashOf('siren')}
+              style={towardsEnd}
+              onPress={() => void send(CAR_COMMANDS_ID.SIREN_MODE, sirenCommandText(feature), 'siren')}
+            />
+          </View>
+          <View style={styles.middleColumn}>
+            <EngineDisc view={engineDisc(carStatus, engineLabel)} size={sizes.engine} onPress={onEngine} />
+          </View>
+          <View style={styles.sideColumn}>
+            <RingButton
+              testID="alarm-find"
+              size={small}
+              icon={BUTTON_ICON_PATH + 'find_car.png'}
+              flashColor={flashOf('find')}
+              style={towardsStart}
+              onPress={() => void send(CAR_COMMANDS_ID.PANIC_ON, '', 'find')}
+            />
+            <RingButton
+              testID="alarm-unlock"
+              size={sizes.large}
+              icon={BUTTON_ICON_PATH + 'unlock.png'}
+              flashColor={flashOf('unlock')}
+              onPress={() => void send(CAR_COMMANDS_ID.UNLOCK, '', 'unlock')}
+            />
+            <RingButton
+              testID="alarm-settings"
+              size={small}
+              icon={BUTTON_ICON_PATH + 'settings.png'}
+              flashColor={flashOf('settings')}
+              style={towardsStart}
+              onPress={onSettings}
+            />
+          </View>
+        </BottomSheet>
+      </View>
+      <StoreNotice visible={storeNotice.visible} onClose={closeStoreNotice} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  upper: { flex: 6 },
+  statusArea: { flex: 1, flexDirection: 'row', paddingHorizontal: 6 },
+  lower: { flex: 4, justifyContent: 'flex-end', overflow: 'hidden' },
+  sheet: {
+    flex: 1,
+    flexDirection: 'row',
+    borderRadius: 50,
+    marginHorizontal: 6,
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+  },
+  sideColumn: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  middleColumn: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.7 },
+});

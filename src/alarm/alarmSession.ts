@@ -67,7 +67,7 @@ export class AlarmSession {
   private readonly now: () => number;
   private readonly timers: SessionTimers;
 
-  constructor(private readonly deps: AlarmSessionDeps) {
+  constructor(private deps: AlarmSessionDeps) {
     this.now = deps.now ?? Date.now;
     this.timers = deps.timers ?? globalTimers;
     this.state = initialAlarmStatus(this.now());
@@ -79,6 +79,11 @@ export class AlarmSession {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Later notice functions or controller, for the calls from now on. */
+  updateDeps(change: Partial<Pick<AlarmSessionDeps, 'sendStatusRequest' | 'showInfo' | 'showError'>>): void {
+    this.deps = { ...this.deps, ...change };
+  }
 
   get selectedCarId(): Identifier | null {
     return this.carId;

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { LoginScreen } from '../../account/LoginScreen';
+import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
 import { MainScreen } from '../MainScreen';
 import { PendingScreen } from '../PendingScreen';
 import type { RootStackParamList, RouteName } from './routes';
@@ -30,7 +31,7 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Main: MainScreen,
   GPSSettings: pending('GPSSettings'),
   CarsList: pending('CarsList'),
-  CarAlarmSettings: pending('CarAlarmSettings'),
+  CarAlarmSettings: CarAlarmSettingsScreen,
   Register: PendingRegister,
   ForgotPassword: pending('ForgotPassword'),
   ChangePassword: pending('ChangePassword'),

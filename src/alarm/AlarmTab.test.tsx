@@ -1,0 +1,307 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useReducer, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Stop } from 'react-native-svg';
+
+import type { ApiResult } from '../api/APIHandler';
+import { TOKEN_KEY } from '../api/APIHelper';
+import type { UserCar } from '../api/records';
+import { appReducer, initialAppState, type AppAction, type AppState } from '../app/appState';
+import { AppStateContext, AppUIContext } from '../app/contexts';
+import { fa } from '../app/i18n/fa';
+import type { RootStackParamList } from '../app/navigation/routes';
+import type { PushMessage } from '../platform/push/types';
+import { storage } from '../platform/storage';
+import { theme } from '../ui';
+import { recordingUI } from '../../test/fakes';
+import { AlarmTab, GET_STATUS_ERROR, GET_STATUS_SENT } from './AlarmTab';
+
+const ok: ApiResult = { ok: true, message: '', value: null };
+const mockCommands = {
+  sendCommand: jest.fn<Promise<ApiResult>, [number, unknown, string]>(),
+  sendCommandWithoutLoading: jest.fn<Promise<ApiResult>, [number, unknown, string]>(),
+  getStatus: jest.fn<Promise<ApiResult>, [unknown, string]>(),
+};
+jest.mock('../api/CommandController', () => ({
+  ...jest.requireActual('../api/CommandController'),
+  CommandController: jest.fn().mockImplementation(() => mockCommands),
+}));
+
+const mockGetUserCars = jest.fn<Promise<ApiResult>, []>();
+jest.mock('../api/CarController', () => ({
+  CarController: jest.fn().mockImplementation(() => ({ getUserCars: () => mockGetUserCars() })),
+}));
+
+// The push service as the tab sees it: listeners to call and the one background handler.
+const mockPush = {
+  listeners: new Set<(m: PushMessage) => void>(),
+  background: null as null | ((m: PushMessage) => Promise<void>),
+};
+jest.mock('../platform/push', () => ({
+  push: {
+    onForegroundMessage: (listener: (m: PushMessage) => void) => {
+      mockPush.listeners.add(listener);
+      return () => mockPush.listeners.delete(listener);
+    },
+    setBackgroundHandler: (handler: (m: PushMessage) => Promise<void>) => {
+      mockPush.background = handler;
+    },
+  },
+}));
+
+const mockSounds: string[] = [];
+jest.mock('../platform/sound', () => ({ playSound: (file: string) => mockSounds.push(file) }));
+
+const car = (CarId: number, cable = 'K-M-104-233'): UserCar => ({
+  CarId,
+  device: { type: 'x3' },
+  brand: { _id: 1, BrandTitle: 'پژو' },
+  car: { deviceInfo: { deviceSerialNumber: `70201144${CarId}` }, bmiInfo: { bmiSerialNumber: cable } },
+});
+const first = car(1);
+const second = car(2);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderTab() {
+  const ui = recordingUI();
+  const handle = {} as { state: AppState; dispatch: (a: AppAction) => void };
+  function Store({ children }: { children: ReactNode }) {
+    const [appState, appDispatch] = useReducer(appReducer, initialAppState);
+    handle.state = appState;
+    handle.dispatch = appDispatch;
+    return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
+  }
+  function Settings({ route }: { route: { params: { car: UserCar | null | undefined } } }) {
+    return <Text testID="settings-probe">{String(route.params.car?.CarId)}</Text>;
+  }
+  render(
+    <PaperProvider theme={theme}>
+      <AppUIContext.Provider value={ui}>
+        <Store>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Main">{() => <AlarmTab isFocused />}</Stack.Screen>
+              <Stack.Screen name="CarAlarmSettings" component={Settings} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Store>
+      </AppUIContext.Provider>
+    </PaperProvider>,
+  );
+  return { ui, handle };
+}
+
+const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+// The strip loads 500 ms after it shows and selects the first car.
+async function started() {
+  const view = renderTab();
+  await wait(500);
+  return view;
+}
+
+// One alarm event for the car as the push service delivers it in the foreground.
+function report(fields: Record<string, unknown>, carId: number | string = 1) {
+  act(() => {
+    for (const listener of [...mockPush.listeners])
+      listener({ data: { body: JSON.stringify({ car_id: carId, ...fields }) } });
+  });
+}
+
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+const rimOf = (testID: string) =>
+  within(screen.getByTestId(testID)).UNSAFE_getAllByType(Stop)[1].props.stopColor;
+const sent = () => mockCommands.sendCommand.mock.calls.map(([code, carId, text]) => [code, carId, text]);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+  mockSounds.length = 0;
+  mockPush.listeners.clear();
+  mockPush.background = null;
+  mockGetUserCars.mockReset().mockResolvedValue({ ok: true, message: '', value: [first, second] });
+  for (const fn of Object.values(mockCommands)) fn.mockReset().mockResolvedValue(ok);
+  await storage.setItem(TOKEN_KEY, 'token');
+});
+afterEach(() => jest.useRealTimers());
+
+describe('controls', () => {
+  it('the siren button switches the siren to its other state', async () => {
+    await started();
+    // Until the alarm reports, the siren counts as on.
+    fireEvent.press(screen.getByTestId('alarm-siren'));
+    await wait(0);
+    report({ feature: { siren: false } });
+    fireEvent.press(screen.getByTestId('alarm-siren'));
+    await wait(0);
+    expect(sent()).toEqual([
+      [23, 1, '0'],
+      [23, 1, '1'],
+    ]);
+  });
+
+  it('the engine disc starts, then stops while the engine runs or a remote start is under way', async () => {
+    await started();
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('START');
+    fireEvent.press(screen.getByTestId('alarm-engine'));
+    await wait(0);
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
+
+    report({ acknowledgements: { remote_start_on: true } });
+    await wait(3000);
+    fireEvent.press(screen.getByTestId('alarm-engine'));
+    await wait(0);
+    report({ acknowledgements: { remote_start_off: true } });
+    report({ status: { engine: true, ignition: true, manual_transmission: true } });
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('ON');
+    fireEvent.press(screen.getByTestId('alarm-engine'));
+    await wait(0);
+
+    report({ status: { engine: false, ignition: false, manual_transmission: true } });
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
+    fireEvent.press(screen.getByTestId('alarm-engine'));
+    await wait(0);
+    expect(sent().map(([code]) => code)).toEqual([12, 13, 13, 12]);
+  });
+
+  it('without a reserved remote start the disc does nothing and says so', async () => {
+    await started();
+    report({ status: { manual_transmission: false } });
+    expect(screen.queryByTestId('alarm-reserved-badge')).toBeNull();
+    expect(
+      ['alarm-engine-line-0', 'alarm-engine-line-1', 'alarm-engine-line-2'].map(
+        (id) => screen.getByTestId(id).props.children,
+      ),
+    ).toEqual(['ENGINE', 'NOT', 'RRSERVED']);
+    fireEvent.press(screen.getByTestId('alarm-engine'));
+    await wait(0);
+    expect(mockCommands.sendCommand).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [11.9, '11.9 v', theme.colors.errorContainer],
+    [12, '12 v', theme.colors.primary],
+  ])('a battery of %s shows "%s" in its colour', async (battery, text, color) => {
+    await started();
+    report({ status: { battery } });
+    expect(screen.getByTestId('alarm-battery-indicator')).toHaveTextContent(text);
+    expect(colorOf('alarm-battery-indicator')).toBe(color);
+  });
+
+  it('a refused lock shows the message and still flashes the button for 2000 ms', async () => {
+    const { ui } = await started();
+    mockCommands.sendCommand.mockResolvedValue({ ok: false, message: 'Server Failure!', value: null });
+    expect(rimOf('alarm-lock')).toBe(theme.colors.tertiary);
+    fireEvent.press(screen.getByTestId('alarm-lock'));
+    await wait(0);
+    expect(ui.calls).toContain('error:Server Failure!');
+    expect(rimOf('alarm-lock')).toBe(theme.colors.primary);
+    await wait(1999);
+    expect(rimOf('alarm-lock')).toBe(theme.colors.primary);
+    await wait(1);
+    expect(rimOf('alarm-lock')).toBe(theme.colors.tertiary);
+  });
+
+  it('the settings button opens the settings of the selected car', async () => {
+    await started();
+    fireEvent.press(screen.getByTestId('alarm-settings'));
+    await wait(0);
+    expect(screen.getByTestId('settings-probe')).toHaveTextContent('1');
+    expect(mockCommands.sendCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe('state', () => {
+  it('a lock shows locked, online and the lock animation, then the resting picture', async () => {
+    await started();
+    expect(screen.getByTestId('alarm-state-label')).toHaveTextContent('Checking');
+    report({ acknowledgements: { unlock_disarm: true } });
+    expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('باز');
+    fireEvent.press(screen.getByTestId('alarm-lock'));
+    await wait(1000);
+    report({ acknowledgements: { lock_arm: true } }, '1');
+    expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('قفل');
+    expect(screen.getByTestId('alarm-state-label')).toHaveTextContent('Online');
+    expect(mockSounds).toContain('car_lock.mp3');
+    expect(screen.getByTestId('alarm-car-picture').props.source.uri).toMatch(/ack_lock_arm\.gif$/);
+    await wait(4000);
+    expect(screen.getByTestId('alarm-car-picture').props.source.uri).toMatch(/car_image_none\.png$/);
+    // The report came a second after the command: the next online check keeps it online.
+    await wait(30_000);
+    expect(screen.getByTestId('alarm-state-label')).toHaveTextContent('Online');
+  });
+
+  it('an event for another car changes nothing on the screen', async () => {
+    await started();
+    report({ status: { arm: false } }, 2);
+    expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('قفل');
+    expect(screen.getByTestId('alarm-state-label')).toHaveTextContent('Checking');
+  });
+
+  it('a data message in the background reaches the tab through its registered handler', async () => {
+    await started();
+    await act(async () => {
+      await mockPush.background!({ data: { body: JSON.stringify({ car_id: 1, status: { arm: false } }) } });
+    });
+    expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('باز');
+  });
+
+  it('asks for the status on selection and every 120 s, and pauses while another route is on top', async () => {
+    await started();
+    const requests = () => mockCommands.sendCommandWithoutLoading.mock.calls.length;
+    const atStart = requests();
+    expect(
+      mockCommands.sendCommandWithoutLoading.mock.calls.every(([code, id]) => code === 60 && id === 1),
+    ).toBe(true);
+    expect(atStart).toBeGreaterThan(0);
+    await wait(120_000);
+    expect(requests()).toBe(atStart + 1);
+
+    fireEvent.press(screen.getByTestId('alarm-settings'));
+    await wait(360_000);
+    expect(requests()).toBe(atStart + 1);
+  });
+
+  it('sends no status request without a token', async () => {
+    await storage.removeItem(TOKEN_KEY);
+    await started();
+    await wait(240_000);
+    expect(mockCommands.sendCommandWithoutLoading).not.toHaveBeenCalled();
+  });
+
+  it('a long press asks for that car’s status without selecting it', async () => {
+    const { ui, handle } = await started();
+    fireEvent(screen.getByTestId('car-button-2'), 'longPress');
+    await wait(0);
+    expect(mockCommands.getStatus).toHaveBeenCalledWith(2, '');
+    expect(ui.calls).toContain(`info:${GET_STATUS_SENT}`);
+    expect(handle.state.car?.CarId).toBe(1);
+
+    mockCommands.getStatus.mockResolvedValue({ ok: false, message: 'no', value: null });
+    fireEvent(screen.getByTestId('car-button-2'), 'longPress');
+    await wait(0);
+    expect(ui.calls).toContain(`error:${GET_STATUS_ERROR}`);
+  });
+
+  it('dims the screen and shows the store notice for its display time when no car has the cable', async () => {
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
+    await started();
+    const notice = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+    expect(StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity).toBe(0.7);
+    expect(notice()).toBe(true);
+    expect(screen.getByText(fa.app.errors.HAS_ALARM_ERROR)).toBeOnTheScreen();
+    // The strip's verdict at 500 ms is a change of the flag: the notice's time starts again then.
+    await wait(6999);
+    expect(notice()).toBe(true);
+    await wait(1);
+    expect(notice()).toBe(false);
+  });
+
+  it('with a wired car the screen is not dimmed', async () => {
+    await started();
+    expect(StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity).toBeUndefined();
+  });
+});

@@ -1,0 +1,132 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { CommandController } from '../api/CommandController';
+import { useAppUI } from '../app/contexts';
+import { t, useT } from '../app/i18n';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { push } from '../platform/push';
+import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import type { AlarmEvent, AlarmFeatureMembers, AlarmMessage } from './alarmEvents';
+import { applySettingsMessage, initialSettingsRecord, SETTING_ROWS, type SettingRow } from './remoteSettings';
+
+type Props = {
+  row: SettingRow;
+  feature: AlarmFeatureMembers;
+  onChoose: (row: SettingRow, command: string) => void;
+};
+
+function SettingBox({ row, feature, onChoose }: Props) {
+  const tr = useT();
+  const { colors } = useAppTheme();
+  const value = row.value ? (feature[row.value] ?? '') : '';
+  return (
+    <View
+      testID={`setting-${row.key}`}
+      style={[styles.box, { backgroundColor: colors.tertiary, borderColor: colors.primary }]}
+    >
+      <View style={styles.heading}>
+        <Text style={[styles.title, { color: colors.primary }]}>{tr(row.title)}</Text>
+        <Text testID={`setting-${row.key}-value`} style={[styles.value, { color: colors.primary }]}>
+          {value}
+        </Text>
+      </View>
+      <View style={row.layout === 'grid' ? styles.grid : styles.column}>
+        {row.chips.map((chip, index) => {
+          const current = chip.isCurrent(feature);
+          return (
+            <Chip
+              key={chip.label}
+              testID={`setting-${row.key}-${index}`}
+              mode="flat"
+              selected={current}
+              showSelectedCheck={false}
+              compact
+              onPress={() => onChoose(row, chip.command)}
+              style={[
+                styles.chip,
+                row.layout === 'grid' && styles.gridChip,
+                { backgroundColor: current ? colors.primary : colors.secondary },
+              ]}
+              textStyle={[styles.chipText, { color: colors.primaryContainer }]}
+            >
+              {chip.label}
+            </Chip>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The alarm's remote settings for the route's car. Each chip sends its setting; the highlight moves
+ * only when the alarm reports the new setting in a push message.
+ */
+export function CarAlarmSettingsScreen() {
+  const ui = useAppUI();
+  const { colors } = useAppTheme();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'CarAlarmSettings'>>();
+  const car = params?.car;
+  const carId = car?.CarId;
+  const controller = useMemo(() => new CommandController(ui, t), [ui]);
+  const [record, setRecord] = useState<AlarmEvent>(initialSettingsRecord);
+
+  // Set up once, when the screen is built. The background handler outlives the screen until the
+  // alarm tab registers its own again.
+  const [initialCarId] = useState(carId);
+  useEffect(() => {
+    const apply = (message: AlarmMessage) =>
+      setRecord((current) => applySettingsMessage(current, message, initialCarId) ?? current);
+    const unsubscribe = push.onForegroundMessage(apply);
+    push.setBackgroundHandler(async (message) => apply(message));
+    return unsubscribe;
+  }, [initialCarId]);
+
+  const onChoose = async (row: SettingRow, command: string) => {
+    if (carId === undefined) return;
+    const result = await controller.sendCommand(row.code, carId, command);
+    if (!result.ok) ui.showError(result.message);
+  };
+
+  const feature = record.feature ?? {};
+  return (
+    <View testID="alarm-settings-screen" style={[styles.page, { backgroundColor: colors.secondary }]}>
+      <ScrollView contentContainerStyle={styles.list} style={{ backgroundColor: colors.secondary + 'B3' }}>
+        {SETTING_ROWS.map((row) => (
+          <SettingBox
+            key={row.key}
+            row={row}
+            feature={feature}
+            onChoose={(r, command) => void onChoose(r, command)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 12, gap: 12 },
+  box: {
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  heading: { flex: 1 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 18, lineHeight: 28 },
+  value: { ...boldText, fontSize: 18, lineHeight: 28, minHeight: 28 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', width: 184, gap: 8, justifyContent: 'center' },
+  column: { width: 88, gap: 8 },
+  chip: { borderRadius: 16, justifyContent: 'center' },
+  gridChip: { width: 88 },
+  chipText: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', flex: 1 },
+});

@@ -1,0 +1,45 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { cdnImage } from '../app/config';
+import { useT } from '../app/i18n';
+import { FONT_FAMILY, useAppTheme } from '../ui';
+import { colorOf } from './alarmColors';
+import type { Indicator } from './alarmView';
+
+type Props = { items: Indicator[]; pictureSize: number; testID?: string };
+
+/** One side column of the status area: each indicator a tinted picture with its text under it. */
+export function StatusIndicators({ items, pictureSize, testID }: Props) {
+  const t = useT();
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={styles.column}>
+      {items.map((item) => {
+        const text = item.text === null ? '' : 'key' in item.text ? t(item.text.key) : item.text.raw;
+        return (
+          <View key={item.id} style={styles.item}>
+            <Image
+              testID={`alarm-${item.id}-picture`}
+              source={{ uri: cdnImage(item.picture) }}
+              resizeMode="contain"
+              style={{ width: pictureSize, height: pictureSize, tintColor: colorOf(theme, item.tint) }}
+            />
+            <Text
+              testID={`alarm-${item.id}-indicator`}
+              numberOfLines={1}
+              style={[styles.text, { color: colorOf(theme, item.textColor) }]}
+            >
+              {text}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
+  item: { alignItems: 'center', minHeight: 52, justifyContent: 'center' },
+  text: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, marginTop: 4, minHeight: 18 },
+});
