@@ -106,6 +106,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     db,
     dev,
     now,
+    followedCars: new Map(),
     sendSms(mobile, text, code) {
       if (dev) db.addOutboxSms({ mobile, text, code, at: now() });
       if (opts.sendSms) opts.sendSms(mobile, text);
@@ -189,6 +190,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
         db,
         now,
         push: ctx.pushToUser,
+        follows: (userId, carId) => ctx.followedCars.get(userId) === carId,
         onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
       })
     : undefined;

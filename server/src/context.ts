@@ -16,6 +16,10 @@ export type ServerContext = {
   pushMessageToUser: (userId: number, message: PushMessage) => number;
   // Where the commands for the cars' devices go (recorded, then handed to the simulations).
   devices: DeviceRegistry;
+  // The car whose live positions each user's app follows: the one whose last position it asked
+  // for last. Several cars of one user drive at once, and the map takes every live position it is
+  // sent as the selected car's, so only the followed car's fixes are pushed.
+  followedCars: Map<number, number>;
   // Base address of the dashcam HLS server; undefined means this server's own origin + "/hls/".
   dvrStreamBase?: string;
 };

@@ -1,9 +1,6 @@
-import { PendingScreen } from '../app/PendingScreen';
-import { useT } from '../app/i18n';
 import type { TabScreenProps } from '../app/navigation/tabScreens';
+import { MapPreview } from './MapPreview';
 
-// The tab's content comes with its feature; until then a titled page.
-export function MapTab(_props: TabScreenProps) {
-  const t = useT();
-  return <PendingScreen title={t('navbar.map')} />;
+export function MapTab({ isFocused, setTabIndex }: TabScreenProps) {
+  return <MapPreview isFocused={isFocused} setTabIndex={setTabIndex} />;
 }

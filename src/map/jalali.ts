@@ -121,3 +121,28 @@ export function shiftMonth(parts: JalaliParts, delta: number): JalaliParts {
   const jm = (index % 12) + 1;
   return { ...parts, jy, jm, jd: Math.min(parts.jd, monthLength(jy, jm)) };
 }
+
+// The calendar's own names, by language. They belong to the calendar like its digits do.
+export const JALALI_MONTH_NAMES = {
+  fa: ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'],
+  en: [
+    'Farvardin',
+    'Ordibehesht',
+    'Khordad',
+    'Tir',
+    'Mordad',
+    'Shahrivar',
+    'Mehr',
+    'Aban',
+    'Azar',
+    'Dey',
+    'Bahman',
+    'Esfand',
+  ],
+} as const;
+
+// Saturday first.
+export const JALALI_WEEKDAY_NAMES = {
+  fa: ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'],
+  en: ['Sa', 'Su', 'Mo', 'Tu', 'We', 'Th', 'Fr'],
+} as const;

@@ -1,4 +1,4 @@
-import { defaultStyles, directionsUrl, mapImages, styleFor } from './mapLayers';
+import { directionsUrl, mapImages, styleFor } from './mapLayers';
 
 describe('style address by hour and satellite flag', () => {
   const styles = { day: 'day', night: 'night', satellite: 'sat' };
@@ -16,14 +16,6 @@ describe('style address by hour and satellite flag', () => {
   it('switches to the night style at 20:00, not at 19:59', () => {
     expect(styleFor(styles, new Date(2024, 8, 27, 19, 59).getHours(), false)).toBe('day');
     expect(styleFor(styles, new Date(2024, 8, 27, 20, 0).getHours(), false)).toBe('night');
-  });
-
-  it('points all three at the style server document by default', () => {
-    expect(defaultStyles('http://maps.test')).toEqual({
-      day: 'http://maps.test/styles/local/style.json',
-      night: 'http://maps.test/styles/local/style.json',
-      satellite: 'http://maps.test/styles/local/style.json',
-    });
   });
 });
 

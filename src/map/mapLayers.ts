@@ -66,14 +66,6 @@ export const TRAIL_COLOR = '#FF3B30';
 
 export type MapStyles = { day: string; night: string; satellite: string };
 
-export const STYLE_PATH = '/styles/local/style.json';
-
-// All three draw the same document unless a deployment sets them apart.
-export function defaultStyles(styleBase: string): MapStyles {
-  const url = styleBase + STYLE_PATH;
-  return { day: url, night: url, satellite: url };
-}
-
 // Night from 20:00 on, until midnight.
 export function styleFor(styles: MapStyles, localHour: number, satellite: boolean): string {
   if (satellite) return styles.satellite;

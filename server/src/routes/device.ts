@@ -123,9 +123,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
   app.post('/main/device/GetLastPosition', async (request) => {
-    requireUser(request);
+    const { user } = requireUser(request);
     const body = checkBody(request.body, { CarId: 'id', ShowJointCars: { type: 'boolean', optional: true } });
     const { car } = requireOwnCar(request, body.CarId);
+    app.ctx.followedCars.set(user.id, car.id);
     const at = now();
     const diff = (then: number): number => Math.max(0, Math.ceil((at - then) / 1000));
     const fix = db.lastTrackerFix(car.id);

@@ -277,6 +277,24 @@ describe('the fleet', () => {
     [first, second, other].forEach((s) => s.close());
   });
 
+  it('pushes only the fixes of the car the app follows, and records them all', () => {
+    const pushed: number[] = [];
+    const [followed, other] = carsOf('demo');
+    fleet = new TrackerFleet({
+      db: t.server.db,
+      now: () => clock,
+      push: (_userId, message) => pushed.push((message as { data: { CarId: number } }).data.CarId),
+      follows: (_userId, carId) => carId === followed,
+    });
+    for (let i = 0; i < 60; i++) {
+      clock += 5000;
+      fleet.tick();
+    }
+    expect(pushed.length).toBeGreaterThan(0);
+    expect(new Set(pushed)).toEqual(new Set([followed]));
+    expect(t.server.db.listTrackerFixes(other, T0, clock).length).toBeGreaterThan(0);
+  });
+
   it('records every fix it pushes, and the heartbeat as the status and the car list time', () => {
     const pushed: { userId: number; message: { data: { CarId: number; time: string } } }[] = [];
     fleet = new TrackerFleet({

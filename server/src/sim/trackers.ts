@@ -661,6 +661,8 @@ export type TrackerFleetOptions = {
   now: () => number;
   // sends one push-channel message to the user's sockets
   push: (userId: number, message: object) => number;
+  // whether the owner's app follows this car live (default: every car)
+  follows?: (userId: number, carId: number) => boolean;
   live?: Partial<SimConfig>;
   // how often the fleet brings the trackers to the present (default 1000 ms)
   tickMs?: number;
@@ -789,8 +791,10 @@ export class TrackerFleet {
     if (takenOver) takeOver(st, at + 3 * MINUTE, this.live.sleepAfterMs);
     advanceTracker(st, at, this.live, out.sink);
     store(db, carId, st, out.fixes, out.beat);
-    for (const fix of out.fixes.slice(quiet)) {
-      this.opts.push(userId, { data: { ...toRoutePoint(fix), CarId: carId } });
+    if (this.opts.follows?.(userId, carId) ?? true) {
+      for (const fix of out.fixes.slice(quiet)) {
+        this.opts.push(userId, { data: { ...toRoutePoint(fix), CarId: carId } });
+      }
     }
     return out.fixes.length;
   }

@@ -1,0 +1,395 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { cdnImage } from '../app/config';
+import { useAppState } from '../app/contexts';
+import { useT } from '../app/i18n';
+import { dialogs } from '../platform/dialogs';
+import { links } from '../platform/links';
+import { Button, FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { LIVE_COLOR } from './headerLogic';
+import { convertToPersianDateTime } from './jalali';
+import { MapRoute } from './MapRoute';
+import { compassKeyOf, headingOf, type PointFeature } from './shapes';
+import { afterSwipe, showsEvent, type PanelFlags } from './sheetLogic';
+
+export type MapMode = 0 | 1 | 2;
+
+export type MapSheetProps = {
+  POI: PointFeature | null;
+  isPointStatusOpen: boolean;
+  mapMode: MapMode;
+  setMapMode: (mode: MapMode) => void;
+  getRoute: (from: string, to: string, filtered: boolean) => void;
+  setTabIndex?: (index: number) => void;
+  fromDateTime: string;
+  setFromDateTime: (text: string) => void;
+  toDateTime: string;
+  setToDateTime: (text: string) => void;
+  // Drawn under the panel and swiped with it (the replay bar).
+  children?: ReactNode;
+};
+
+const MESSAGES_TAB = 4;
+const IMAGE = (name: string) => cdnImage('/app/asset/image/map/' + name);
+
+function useNavigate() {
+  const navigation = useNavigation();
+  // The tracker settings screen opens on its alarm settings with these parameters.
+  return (route: 'GPSSettings', params: { alarm_settings: boolean; deviceId: number }) =>
+    (navigation.navigate as (name: string, params: object) => void)(route, params);
+}
+
+function Separator() {
+  return (
+    <Image
+      source={{ uri: cdnImage('/app/asset/image/line_separator.png') }}
+      style={styles.separator}
+      resizeMode="stretch"
+    />
+  );
+}
+
+function SpeedValue({ speed }: { speed: number | undefined }) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.metric} testID="point-speed">
+      <Image source={{ uri: IMAGE('fast.png') }} style={styles.metricIcon} resizeMode="contain" />
+      <Text style={[styles.small, { color: colors.background }]}>{t('app.map.route_report.speed')}</Text>
+      <Text style={[boldText, styles.value, { color: LIVE_COLOR }]}>{speed ?? ''}</Text>
+      {speed !== undefined && speed !== null ? (
+        <Text style={[styles.tiny, { color: colors.background }]}>Km/h</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SatelliteValue({ count }: { count: number }) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.metric} testID="point-satellites">
+      <Image source={{ uri: IMAGE('satelite.png') }} style={styles.metricIcon} resizeMode="contain" />
+      <Text style={[styles.small, { color: colors.background }]}>
+        {t('app.map.route_report.number_of_satelites') + ' :'}
+      </Text>
+      <Text style={[boldText, styles.value, { color: LIVE_COLOR }]}>{String(count)}</Text>
+    </View>
+  );
+}
+
+function ActionCard({
+  image,
+  label,
+  onPress,
+  testID,
+}: {
+  image: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable testID={testID} onPress={onPress} style={styles.cardPress}>
+      <LinearGradient
+        colors={[colors.tertiary, colors.primary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <Image source={{ uri: IMAGE(image) }} style={styles.cardImage} resizeMode="contain" />
+        <Text style={[styles.cardLabel, { color: colors.primaryContainer }]} numberOfLines={2}>
+          {label}
+        </Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function Row({ icon, children, testID }: { icon: ReactNode; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowBody}>{children}</View>
+    </View>
+  );
+}
+
+// The point panel in the map's bottom sheet: the point of interest, the map actions and the route dialog.
+export function MapSheet({
+  POI,
+  isPointStatusOpen,
+  mapMode,
+  setMapMode,
+  getRoute,
+  setTabIndex,
+  fromDateTime,
+  setFromDateTime,
+  toDateTime,
+  setToDateTime,
+  children,
+}: MapSheetProps) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  const { appState } = useAppState();
+  const navigate = useNavigate();
+  const [flags, setFlags] = useState<PanelFlags>({ panelOpen: false, detailsOpen: false });
+  const [routeOpen, setRouteOpen] = useState(false);
+
+  // Following the map tab: a new point closes the route dialog; a change of the panel flag opens or
+  // closes the panel, and with a route on the map opens the details too.
+  const [seenPoi, setSeenPoi] = useState<PointFeature | null>(POI);
+  if (seenPoi !== POI) {
+    setSeenPoi(POI);
+    setRouteOpen(false);
+  }
+  const [seenOpen, setSeenOpen] = useState<boolean | undefined>(undefined);
+  if (seenOpen !== isPointStatusOpen) {
+    setSeenOpen(isPointStatusOpen);
+    setFlags((f) => ({
+      panelOpen: isPointStatusOpen,
+      detailsOpen: mapMode === 1 || mapMode === 2 ? true : f.detailsOpen,
+    }));
+  }
+
+  const [pan] = useState(() => {
+    let travel = 0;
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => {
+        travel = g.dy;
+      },
+      onPanResponderRelease: (_e, g) => {
+        const dy = g.dy || travel;
+        setFlags((f) => afterSwipe(dy, f));
+        travel = 0;
+      },
+      onPanResponderTerminate: () => {
+        travel = 0;
+      },
+    });
+  });
+
+  const route = {
+    request: (from: string, to: string, filtered: boolean) => {
+      getRoute(from, to, filtered);
+      setRouteOpen(false);
+      setFlags((f) => ({ ...f, panelOpen: false }));
+      setMapMode(1);
+    },
+    cancel: () => {
+      setRouteOpen(false);
+      setFlags((f) => ({ ...f, panelOpen: true }));
+      setMapMode(0);
+    },
+  };
+
+  const callTracker = () => {
+    const sim = appState.car?.car?.deviceInfo?.simNumber ?? '';
+    links.open('tel:' + sim).catch(() => dialogs.alert('Error', 'Phone call not supported'));
+  };
+
+  if (routeOpen) {
+    return (
+      <View testID="map-sheet">
+        <MapRoute
+          fromDateTime={fromDateTime}
+          setFromDateTime={setFromDateTime}
+          toDateTime={toDateTime}
+          setToDateTime={setToDateTime}
+          getRoute={route.request}
+          cancelRouteSheet={route.cancel}
+        />
+      </View>
+    );
+  }
+
+  const p = POI?.properties.point;
+  const a = POI?.properties.alarm;
+  const d = headingOf(p?.course);
+  const compass = compassKeyOf(d);
+  const routeShown = mapMode === 1 || mapMode === 2;
+  const text = { color: colors.primaryContainer };
+  const { panelOpen, detailsOpen } = flags;
+
+  return (
+    <View testID="map-sheet" {...pan.panHandlers}>
+      {panelOpen ? (
+        <View testID="point-panel">
+          <Pressable
+            testID="point-details-toggle"
+            style={styles.toggle}
+            onPress={() => setFlags((f) => ({ ...f, detailsOpen: !f.detailsOpen }))}
+          >
+            <Icon
+              source={detailsOpen ? 'menu-down' : 'menu-swap'}
+              size={22}
+              color={colors.primaryContainer}
+            />
+            <Text style={[styles.label, text]}>
+              {t(detailsOpen ? 'app.map.fab.close_more_button_title' : 'app.map.fab.more_button_title')}
+            </Text>
+          </Pressable>
+          <Separator />
+
+          {detailsOpen ? (
+            <View testID="point-details" style={styles.details}>
+              <Row icon={<Icon source="map-marker-outline" size={20} color={colors.background} />}>
+                <Text style={[styles.label, text]}>{t('app.map.route_report.address')}</Text>
+                <Text style={[styles.label, { color: colors.background }]}>{''}</Text>
+              </Row>
+              <Row
+                testID="point-acc"
+                icon={
+                  <Image
+                    source={{ uri: IMAGE(p?.acc === true ? 'acc_on.png' : 'acc_off.png') }}
+                    style={[styles.rowImage, p?.acc === true ? null : { tintColor: colors.tertiary }]}
+                    resizeMode="contain"
+                  />
+                }
+              >
+                <Text style={[styles.label, { color: p?.acc === true ? colors.primary : colors.background }]}>
+                  {t(p?.acc === true ? 'app.map.route_report.acc_on' : 'app.map.route_report.acc_off')}
+                </Text>
+              </Row>
+              {a && showsEvent(a.icon) ? (
+                <Row
+                  testID="point-event"
+                  icon={
+                    <Image
+                      source={{ uri: cdnImage('/app/asset/image/alarm/' + a.icon) }}
+                      style={styles.rowImage}
+                      resizeMode="contain"
+                    />
+                  }
+                >
+                  <Text style={[styles.label, { color: colors.errorContainer }]}>{a.title ?? ''}</Text>
+                </Row>
+              ) : null}
+              <Row
+                icon={
+                  <Image source={{ uri: IMAGE('pin.png') }} style={styles.rowImage} resizeMode="contain" />
+                }
+              >
+                <Text testID="point-time" style={[styles.label, styles.ltr, text]}>
+                  {convertToPersianDateTime(p?.time)}
+                </Text>
+              </Row>
+              <Row
+                icon={
+                  <Image
+                    source={{ uri: IMAGE('gps-navigation.png') }}
+                    style={[styles.rowImage, { transform: [{ rotate: `${Number.isNaN(d) ? 0 : d}deg` }] }]}
+                    resizeMode="contain"
+                  />
+                }
+              >
+                <Text testID="point-direction" style={[styles.label, text]}>
+                  {compass ? t(compass) : ''}
+                </Text>
+              </Row>
+              {routeShown ? (
+                <View style={styles.metrics}>
+                  {p?.noSatellites !== undefined && p?.noSatellites !== null ? (
+                    <SatelliteValue count={p.noSatellites} />
+                  ) : null}
+                  <SpeedValue speed={p?.speed} />
+                </View>
+              ) : null}
+              <Separator />
+            </View>
+          ) : null}
+
+          {mapMode === 0 ? (
+            <View style={styles.actionRow}>
+              <ActionCard
+                testID="map-call-tracker"
+                image="phone-call.png"
+                label={t('app.map.fab.call_tracker')}
+                onPress={callTracker}
+              />
+              <View style={styles.metrics}>
+                <SpeedValue speed={p?.speed} />
+                {typeof p?.noSatellites === 'number' && p.noSatellites > 0 ? (
+                  <SatelliteValue count={p.noSatellites} />
+                ) : null}
+              </View>
+              <ActionCard
+                testID="map-alarm-settings"
+                image="alarm_settings.png"
+                label={t('app.map.fab.alarm_settings')}
+                onPress={() => navigate('GPSSettings', { alarm_settings: true, deviceId: 0 })}
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {mapMode === 0 ? (
+        <>
+          {!panelOpen ? (
+            <View style={styles.handle} testID="point-panel-handle">
+              <Icon source="menu-swap" size={18} color={colors.onSurfaceDisabled} />
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button
+              testID="map-alarms-list"
+              mode="contained"
+              icon="bell-ring-outline"
+              buttonColor={colors.secondary}
+              textColor={colors.primaryContainer}
+              style={styles.button}
+              onPress={() => setTabIndex?.(MESSAGES_TAB)}
+            >
+              {t('app.map.fab.alarms_list')}
+            </Button>
+            <Button
+              testID="map-route-report"
+              mode="contained"
+              icon="map-marker-path"
+              buttonColor={colors.primary}
+              textColor={colors.primaryContainer}
+              style={styles.button}
+              onPress={() => setRouteOpen((open) => !open)}
+            >
+              {t('app.map.fab.route_report')}
+            </Button>
+          </View>
+        </>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingTop: 8 },
+  separator: { height: 2, marginHorizontal: 16, marginVertical: 6, opacity: 0.7 },
+  details: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 30, gap: 10 },
+  rowIcon: { width: 24, alignItems: 'center' },
+  rowImage: { width: 20, height: 20 },
+  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22 },
+  ltr: { writingDirection: 'ltr' },
+  small: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: 16 },
+  tiny: { fontFamily: FONT_FAMILY, fontSize: 10, lineHeight: 12 },
+  value: { fontSize: 18, lineHeight: 24 },
+  metrics: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  metric: { alignItems: 'center', minWidth: 56 },
+  metricIcon: { width: 22, height: 22, marginBottom: 2 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  cardPress: { width: 96 },
+  card: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, gap: 6 },
+  cardImage: { width: 32, height: 32 },
+  cardLabel: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  handle: { alignItems: 'center', paddingTop: 6 },
+  buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingBottom: 8 },
+  button: { flex: 1, width: 'auto', marginVertical: 6 },
+});
