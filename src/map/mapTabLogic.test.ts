@@ -1,0 +1,85 @@
+import { drawRoute } from './routeDrawing';
+import {
+  cameraFor,
+  clearedSources,
+  initialSources,
+  liveFixOf,
+  pointCount,
+  positionFeatures,
+  withRoute,
+} from './mapTabLogic';
+import { featureCollection, lineOf, toPointFeature } from './shapes';
+
+describe('a pushed message as a live position', () => {
+  it.each([
+    ['a fix', '{"data":{"gps":[35.7,51.4],"speed":20}}', true],
+    ['a fix beside a notification', '{"notification":{"title":"t"},"data":{"gps":[35.7,51.4]}}', true],
+    ['an empty gps list', '{"data":{"gps":[]}}', false],
+    ['an alarm event', '{"data":{"car_id":3,"ack":["lock_arm"]}}', false],
+    ['a notification only', '{"notification":{"title":"Alarm","body":"x"}}', false],
+    ['text that is not JSON', 'hello', false],
+    ['JSON null', 'null', false],
+    ['a binary frame', new ArrayBuffer(3), false],
+  ])('%s', (_name, raw, isFix) => {
+    expect(liveFixOf(raw) !== null).toBe(isFix);
+  });
+});
+
+describe('where the camera goes for a last position', () => {
+  const at = (lat: number, lon: number, i: number) => toPointFeature({ gps: [lat, lon] }, i);
+
+  it('zooms in on a single position', () => {
+    expect(cameraFor([at(35.7, 51.4, 0)], 100)).toEqual({ kind: 'zoom', center: [51.4, 35.7] });
+  });
+
+  it('fits two positions with the padding', () => {
+    expect(cameraFor([at(35.7, 51.4, 0), at(35.6, 51.5, 1)], 100)).toEqual({
+      kind: 'fit',
+      ne: [51.5, 35.7],
+      sw: [51.4, 35.6],
+      padding: 100,
+    });
+  });
+
+  it('does not move for no position', () => {
+    expect(cameraFor([], 100)).toBeNull();
+  });
+
+  it('places only the located elements of an answer', () => {
+    expect(
+      positionFeatures([{ gps: [1, 2] }, { speed: 3 }, { gps: [3, 4] }]).map((f) => f.properties.id),
+    ).toEqual(['point-0', 'point-1']);
+  });
+});
+
+describe('the sources', () => {
+  const route = (n: number) => drawRoute(Array.from({ length: n }, (_, i) => ({ gps: [35 + i, 51 + i] })))!;
+
+  it('a two-point route keeps the start and finish of the route before it', () => {
+    const three = withRoute(initialSources(), route(3));
+    const two = withRoute(three, route(2));
+    expect(two.start).toBe(three.start);
+    expect(two.finish).toBe(three.finish);
+    expect(pointCount(two.arrows)).toBe(2);
+  });
+
+  it('clearing puts the placeholder in the line and end sources, empties the rest and keeps the car', () => {
+    const car = featureCollection([toPointFeature({ gps: [1, 2] }, 0)]);
+    const drawn = { ...withRoute(initialSources(), route(4)), car };
+    const placeholder = () =>
+      lineOf([
+        [51.389132, 35.688705],
+        [51.389136, 35.688706],
+      ]);
+    const nothing = () => featureCollection([]);
+    const cleared = clearedSources(drawn, placeholder, nothing);
+    expect(cleared.car).toBe(car);
+    for (const shape of [cleared.route, cleared.start, cleared.finish, cleared.parking]) {
+      expect(shape).toEqual(placeholder());
+      expect(pointCount(shape)).toBe(0);
+    }
+    expect(cleared.route).not.toBe(cleared.start);
+    expect(pointCount(cleared.arrows)).toBe(0);
+    expect(Object.values(cleared.events).every((e) => e.features.length === 0)).toBe(true);
+  });
+});
