@@ -1,0 +1,445 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { FeatureCollection, LineString, Point } from 'geojson';
+import { useReducer, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { LastPosition, RoutePoint, UserCar } from '../api/records';
+import { appReducer, initialAppState } from '../app/appState';
+import { AppStateContext, AppUIContext } from '../app/contexts';
+import { setLanguage } from '../app/i18n';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { links } from '../platform/links';
+import type { MapCameraHandle, MapFeature } from '../platform/map';
+import { recordingUI, type RecordingUI } from '../../test/fakes';
+import { theme } from '../ui';
+import { MapPreview } from './MapPreview';
+
+// The map view as the screen drives it: what each source was last given, the layers' tap handlers,
+// the map's own tap and the camera moves.
+const mockMap = {
+  sources: new Map<string, FeatureCollection>(),
+  layerPress: new Map<string, ((f: MapFeature) => void) | undefined>(),
+  mapPress: undefined as (() => void) | undefined,
+  style: '',
+  camera: { zoomTo: jest.fn(), flyTo: jest.fn(), fitBounds: jest.fn() } satisfies MapCameraHandle,
+};
+jest.mock('../platform/map', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    mapStyleAddresses: (base: string) => ({
+      satellite: base + '/sat',
+      night: base + '/night',
+      day: base + '/day',
+    }),
+    MapView: ({
+      children,
+      onPress,
+      mapStyle,
+    }: {
+      children: ReactNode;
+      onPress: () => void;
+      mapStyle: string;
+    }) => {
+      mockMap.mapPress = onPress;
+      mockMap.style = mapStyle;
+      return children;
+    },
+    MapCamera: ({ ref }: { ref: React.Ref<MapCameraHandle> }) => {
+      useImperativeHandle(ref, () => mockMap.camera);
+      return null;
+    },
+    GeoJsonSource: ({ id, data, children }: { id: string; data: FeatureCollection; children: ReactNode }) => {
+      mockMap.sources.set(id, data);
+      return children;
+    },
+    LineLayer: () => null,
+    SymbolLayer: ({ id, onFeaturePress }: { id: string; onFeaturePress?: (f: MapFeature) => void }) => {
+      mockMap.layerPress.set(id, onFeaturePress);
+      return null;
+    },
+    MapImages: () => null,
+    UserLocation: () => null,
+  };
+});
+
+const mockDevices = {
+  getLastPosition: jest.fn<Promise<LastPosition | []>, [unknown]>(),
+  getRoute: jest.fn<Promise<RoutePoint[]>, [unknown, string, string]>(),
+  getRouteFiltered: jest.fn<Promise<RoutePoint[]>, [unknown, string, string]>(),
+};
+jest.mock('../api/DeviceController', () => ({
+  DeviceController: jest.fn().mockImplementation(() => mockDevices),
+}));
+
+const car: UserCar = {
+  CarId: 7,
+  brand: { _id: 1, BrandTitle: 'Peugeot' },
+  car: { deviceInfo: { deviceSerialNumber: 'SN7' } },
+};
+jest.mock('../api/CarController', () => ({
+  CarController: jest.fn().mockImplementation(() => ({
+    getUserCars: () => Promise.resolve({ ok: true, message: '', value: [car] }),
+  })),
+}));
+
+// An open socket whose handler the screen takes over.
+const mockChannel = {
+  socket: {
+    readyState: 1,
+    sent: [] as string[],
+    onmessage: null as ((e: { data: unknown }) => void) | null,
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    send(data: string) {
+      this.sent.push(data);
+    },
+    close() {},
+  },
+};
+jest.mock('../realtime/WebSocketProvider', () => ({
+  useWebSocket: () => mockChannel.socket,
+  takeOverChannel: jest.requireActual('../realtime/PushChannel').takeOverChannel,
+}));
+jest.mock('../platform/links', () => ({ links: { open: jest.fn(() => Promise.resolve()) } }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderMap(ui: RecordingUI = recordingUI()) {
+  function Store({ children }: { children: ReactNode }) {
+    const [appState, appDispatch] = useReducer(appReducer, initialAppState);
+    return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
+  }
+  const setTabIndex = jest.fn();
+  render(
+    <PaperProvider theme={theme}>
+      <AppUIContext.Provider value={ui}>
+        <Store>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Main" options={{ headerShown: false }}>
+                {() => <MapPreview isFocused setTabIndex={setTabIndex} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Store>
+      </AppUIContext.Provider>
+    </PaperProvider>,
+  );
+  return { ui, setTabIndex };
+}
+
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const source = (key: string) => mockMap.sources.get(key)!;
+const points = (key: string) => source('pointSource_' + key).features;
+const count = (name: string) =>
+  screen.getByTestId(`map-contents-${name}`, { includeHiddenElements: true }).props['aria-valuenow'];
+const push = (message: unknown) =>
+  act(() =>
+    mockChannel.socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) }),
+  );
+
+const fix = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
+  gps: [35.7 + i / 64, 51.4 + i / 64],
+  course: '5A',
+  speed: 30,
+  acc: true,
+  time: new Date(2024, 8, 27, 10, i).toISOString(),
+  ...extra,
+});
+const last = (position: RoutePoint[]): LastPosition => ({
+  CarId: 7,
+  position,
+  status: [{ gsmStrength: 'Good signal', DiffInSecs: 5 }],
+});
+
+// Opens the point details: the strip's car is shown in the panel once it loaded.
+async function showCar(position: RoutePoint[] = [fix(0, { DiffInSecs: 4 })]) {
+  mockDevices.getLastPosition.mockResolvedValue(last(position));
+  const handle = renderMap();
+  await wait(500);
+  await wait(0);
+  return handle;
+}
+
+async function drawn(route: RoutePoint[]) {
+  mockDevices.getRoute.mockResolvedValue(route);
+  fireEvent.press(screen.getByTestId('map-route-report'));
+  fireEvent.press(screen.getByTestId('route-period-24'));
+  fireEvent.press(screen.getByTestId('route-draw'));
+  await wait(0);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 8, 27, 10, 15, 30) });
+  jest.clearAllMocks();
+  mockMap.sources.clear();
+  mockChannel.socket.sent = [];
+  mockChannel.socket.onmessage = null;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('showing the selected car', () => {
+  it('puts the marker at the last position and zooms in on it', async () => {
+    await showCar();
+    expect(mockDevices.getLastPosition).toHaveBeenCalledWith(7);
+    expect(points('car_marker').map((f) => f.geometry)).toEqual([
+      { type: 'Point', coordinates: [51.4, 35.7] },
+    ]);
+    expect(mockMap.camera.zoomTo).toHaveBeenCalledWith(16, 2);
+    expect(mockMap.camera.flyTo).toHaveBeenCalledWith([51.4, 35.7], 5);
+    expect(mockMap.camera.fitBounds).not.toHaveBeenCalled();
+  });
+
+  it('fits two positions with 100 of padding', async () => {
+    await showCar([fix(0), fix(64)]);
+    expect(points('car_marker')).toHaveLength(2);
+    expect(mockMap.camera.fitBounds).toHaveBeenCalledWith([52.4, 36.7], [51.4, 35.7], 100);
+    expect(mockMap.camera.zoomTo).not.toHaveBeenCalled();
+  });
+
+  it('an empty position list leaves the marker but the directions go to the new answer', async () => {
+    await showCar();
+    mockDevices.getLastPosition.mockResolvedValue(last([]));
+    fireEvent.press(screen.getByTestId('map-tool-car'));
+    await wait(0);
+    expect(points('car_marker')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('map-tool-distance'));
+    await wait(0);
+    expect(links.open).not.toHaveBeenCalled();
+  });
+
+  it('a tapped point shows in the panel; a tap on the map closes and opens the panel', async () => {
+    await showCar();
+    await drawn([fix(0), fix(1), fix(2, { speed: 77 })]);
+    const third = points('Arrow')[2] as MapFeature;
+    act(() => mockMap.layerPress.get('pointSymbolsArrow')?.(third));
+    act(() => mockMap.mapPress?.());
+    expect(screen.queryByTestId('point-panel')).toBeNull();
+    act(() => mockMap.mapPress?.());
+    // With a route shown the panel opens with its details.
+    expect(screen.getByTestId('point-speed')).toHaveTextContent(/77/);
+  });
+});
+
+describe('live positions', () => {
+  it('greets the channel and takes it over once a car is shown', async () => {
+    await showCar();
+    expect(mockChannel.socket.sent).toContain('{"msg":"hellow"}');
+    expect(mockChannel.socket.onmessage).toEqual(expect.any(Function));
+  });
+
+  it('moves the marker; one position draws no trail, the second does; the camera stays', async () => {
+    await showCar();
+    jest.clearAllMocks();
+    push({ data: fix(10) });
+    expect(points('car_marker')[0].geometry).toEqual({
+      type: 'Point',
+      coordinates: [51.4 + 10 / 64, 35.7 + 10 / 64],
+    });
+    expect(source('liveRouteSource').features).toEqual([]);
+    push({ data: fix(11) });
+    expect((source('liveRouteSource').features[0].geometry as LineString).coordinates).toHaveLength(2);
+    expect(mockMap.camera.flyTo).not.toHaveBeenCalled();
+  });
+
+  it('keeps the newest 200 positions', async () => {
+    await showCar();
+    for (let i = 0; i < 201; i += 1) push({ data: fix(i) });
+    const line = source('liveRouteSource').features[0].geometry as LineString;
+    expect(line.coordinates).toHaveLength(200);
+    expect(line.coordinates[0]).toEqual([51.4 + 1 / 64, 35.7 + 1 / 64]);
+    expect(count('trail')).toBe(200);
+  });
+
+  it('ignores what is not a position and survives text that is not JSON', async () => {
+    await showCar();
+    push('not json');
+    push({ notification: { title: 'Alarm', body: 'x' } });
+    push({ data: { gps: [] } });
+    expect(count('trail')).toBe(0);
+    expect(points('car_marker')[0].geometry).toEqual({ type: 'Point', coordinates: [51.4, 35.7] });
+  });
+
+  it('outlives a cleared map', async () => {
+    await showCar();
+    push({ data: fix(1) });
+    push({ data: fix(2) });
+    await drawn([fix(0), fix(1), fix(2)]);
+    fireEvent.press(screen.getByTestId('route-close'));
+    await wait(100);
+    expect(count('trail')).toBe(2);
+    expect(count('car')).toBe(1);
+  });
+});
+
+describe('the route report', () => {
+  it('asks for the period in UTC and draws the route with start, finish, parking and events', async () => {
+    const { ui } = await showCar();
+    await drawn([
+      fix(0),
+      fix(1, { acc: false, speed: 0 }),
+      fix(2, { alarm: { title: 'Harsh Breaking', icon: 'breaking.png' } }),
+      fix(3),
+    ]);
+    const [[carId, from, to]] = mockDevices.getRoute.mock.calls;
+    expect(carId).toBe(7);
+    expect(from).toBe(new Date(2024, 8, 26, 10, 15).toISOString());
+    expect(to).toBe(new Date(2024, 8, 27, 10, 15).toISOString());
+    expect(points('Arrow')).toHaveLength(4);
+    expect(points('route_start').map((f) => f.properties?.id)).toEqual(['point-0']);
+    expect(points('route_finish').map((f) => f.properties?.id)).toEqual(['point-3']);
+    expect(points('parking').map((f) => f.properties?.id)).toEqual(['point-1']);
+    expect(points('breaking').map((f) => f.properties?.id)).toEqual(['point-2']);
+    expect(mockMap.camera.fitBounds).toHaveBeenLastCalledWith(
+      [51.4 + 3 / 64, 35.7 + 3 / 64],
+      [51.4, 35.7],
+      30,
+    );
+    expect(screen.getByTestId('route-header')).toBeTruthy();
+    expect(screen.getByTestId('replay-bar')).toBeTruthy();
+    expect(ui.calls.filter((c) => c.startsWith('error:'))).toEqual([]);
+  });
+
+  it('asks for the filtered route when the box is checked', async () => {
+    await showCar();
+    mockDevices.getRouteFiltered.mockResolvedValue([fix(0), fix(1)]);
+    fireEvent.press(screen.getByTestId('map-route-report'));
+    fireEvent.press(screen.getByTestId('route-filter'));
+    fireEvent.press(screen.getByTestId('route-draw'));
+    await wait(0);
+    expect(mockDevices.getRoute).not.toHaveBeenCalled();
+    expect(mockDevices.getRouteFiltered).toHaveBeenCalledTimes(1);
+    // Two points: the line and the arrows, no start or finish.
+    expect(points('Arrow')).toHaveLength(2);
+    expect(count('start')).toBe(0);
+    expect(count('finish')).toBe(0);
+  });
+
+  it.each([
+    ['no points', []],
+    ['one located point', [fix(0), { speed: 1 }]],
+  ])('with %s says "Route not found" and clears the map 100 ms later', async (_name, route) => {
+    const { ui } = await showCar();
+    await drawn(route);
+    expect(ui.calls).toContain('error:مسیر یافت نشد!');
+    expect(screen.getByTestId('route-header')).toBeTruthy();
+    await wait(100);
+    expect(screen.queryByTestId('route-header')).toBeNull();
+    expect(screen.getByTestId('map-tool-car')).toBeTruthy();
+    expect((source('routeShapeSource').features[0].geometry as LineString).coordinates).toEqual([
+      [51.389132, 35.688705],
+      [51.389136, 35.688706],
+    ]);
+  });
+
+  it('without a shown car says so', async () => {
+    mockDevices.getLastPosition.mockResolvedValue([]);
+    const { ui } = renderMap();
+    await wait(500);
+    fireEvent.press(screen.getByTestId('map-route-report'));
+    fireEvent.press(screen.getByTestId('route-draw'));
+    await wait(0);
+    expect(ui.calls).toContain('error:خودرویی انتخاب نشده است');
+    expect(mockDevices.getRoute).not.toHaveBeenCalled();
+  });
+
+  it('the close button stops the replay, clears the route and returns to the strip and tools', async () => {
+    await showCar();
+    await drawn([fix(0), fix(1), fix(2), fix(3)]);
+    fireEvent.press(screen.getByTestId('replay-play'));
+    fireEvent.press(screen.getByTestId('route-close'));
+    await wait(100);
+    expect(count('arrows')).toBe(0);
+    expect(count('start')).toBe(0);
+    expect(screen.queryByTestId('replay-bar')).toBeNull();
+    expect(screen.getByTestId('map-tool-car')).toBeTruthy();
+    const marker = points('car_marker');
+    await wait(5000);
+    expect(points('car_marker')).toBe(marker);
+  });
+});
+
+describe('the replay', () => {
+  it('moves the marker point by point and pans only with auto pan on', async () => {
+    const { ui } = await showCar();
+    await drawn([fix(0), fix(1), fix(2), fix(3)]);
+    jest.clearAllMocks();
+    fireEvent.press(screen.getByTestId('replay-play'));
+    expect(points('car_marker')[0].properties?.id).toBe('point-0');
+    await wait(200);
+    expect(points('car_marker')[0].properties?.id).toBe('point-1');
+    expect(mockMap.camera.flyTo).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('route-pan'));
+    await wait(100);
+    expect(ui.calls).toContain('info:دنبال کردن خودکار روشن شد');
+    await wait(100);
+    expect(points('car_marker')[0].properties?.id).toBe('point-2');
+    expect(mockMap.camera.zoomTo).toHaveBeenCalledWith(16, 2);
+    expect(mockMap.camera.flyTo).toHaveBeenCalledWith((points('Arrow')[2].geometry as Point).coordinates, 5);
+    expect(screen.getByTestId('replay-speed')).toHaveTextContent('5x');
+  });
+
+  it('steps by hand and slows down no further than 1x', async () => {
+    await showCar();
+    await drawn([fix(0), fix(1), fix(2)]);
+    fireEvent.press(screen.getByTestId('replay-next'));
+    fireEvent.press(screen.getByTestId('replay-next'));
+    fireEvent.press(screen.getByTestId('replay-next'));
+    expect(points('car_marker')[0].properties?.id).toBe('point-2');
+    fireEvent.press(screen.getByTestId('replay-prev'));
+    expect(points('car_marker')[0].properties?.id).toBe('point-1');
+    for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('replay-slower'));
+    expect(screen.getByTestId('replay-speed')).toHaveTextContent('1x');
+  });
+});
+
+describe('the tools', () => {
+  afterEach(() => act(() => setLanguage('fa')));
+
+  it('directions without a shown car: "Please select the car!" in English', async () => {
+    await act(() => setLanguage('en'));
+    mockDevices.getLastPosition.mockResolvedValue([]);
+    const { ui } = renderMap();
+    await wait(500);
+    fireEvent.press(screen.getByTestId('map-tool-distance'));
+    expect(ui.calls).toContain('error:Please select the car!');
+    fireEvent.press(screen.getByTestId('map-tool-car'));
+    expect(mockDevices.getLastPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('directions to the shown car open the walking route on the web map', async () => {
+    await showCar();
+    fireEvent.press(screen.getByTestId('map-tool-distance'));
+    expect(links.open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=35.7,51.4&travelmode=walking',
+    );
+  });
+
+  it('a failing opener shows its message', async () => {
+    const { ui } = await showCar();
+    jest.mocked(links.open).mockRejectedValueOnce(new Error('no browser'));
+    fireEvent.press(screen.getByTestId('map-tool-distance'));
+    await wait(0);
+    expect(ui.calls).toContain('error: Message: no browser');
+  });
+
+  it('the satellite tool switches the style and shows the car again', async () => {
+    await showCar();
+    const day = mockMap.style;
+    fireEvent.press(screen.getByTestId('map-tool-satellite'));
+    await wait(0);
+    expect(mockMap.style).toMatch(/\/sat$/);
+    expect(day).toMatch(/\/day$/);
+    expect(mockDevices.getLastPosition).toHaveBeenCalledTimes(2);
+  });
+
+  it('my location without a known position says it is not accessible', async () => {
+    const { ui } = await showCar();
+    fireEvent.press(screen.getByTestId('map-tool-user'));
+    expect(ui.calls).toContain('error:دسترسی به مکان شما به تاورین داده نشده');
+  });
+});
