@@ -1,7 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommandController } from '../api/CommandController';
 import { useAppUI } from '../app/contexts';
@@ -37,23 +36,20 @@ function SettingBox({ row, feature, onChoose }: Props) {
         {row.chips.map((chip, index) => {
           const current = chip.isCurrent(feature);
           return (
-            <Chip
+            <Pressable
               key={chip.label}
               testID={`setting-${row.key}-${index}`}
-              mode="flat"
-              selected={current}
-              showSelectedCheck={false}
-              compact
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
               onPress={() => onChoose(row, chip.command)}
-              style={[
+              style={({ pressed }) => [
                 styles.chip,
-                row.layout === 'grid' && styles.gridChip,
                 { backgroundColor: current ? colors.primary : colors.secondary },
+                pressed && styles.pressed,
               ]}
-              textStyle={[styles.chipText, { color: colors.primaryContainer }]}
             >
-              {chip.label}
-            </Chip>
+              <Text style={[styles.chipText, { color: colors.primaryContainer }]}>{chip.label}</Text>
+            </Pressable>
           );
         })}
       </View>
@@ -123,10 +119,18 @@ const styles = StyleSheet.create({
   },
   heading: { flex: 1 },
   title: { fontFamily: FONT_FAMILY, fontSize: 18, lineHeight: 28 },
-  value: { ...boldText, fontSize: 18, lineHeight: 28, minHeight: 28 },
+  // Values and chip labels are Latin ("-5c", "2 min"): they read left to right also in Farsi.
+  value: {
+    ...boldText,
+    fontSize: 18,
+    lineHeight: 28,
+    minHeight: 28,
+    writingDirection: 'ltr',
+    alignSelf: 'flex-start',
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: 184, gap: 8, justifyContent: 'center' },
   column: { width: 88, gap: 8 },
-  chip: { borderRadius: 16, justifyContent: 'center' },
-  gridChip: { width: 88 },
-  chipText: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', flex: 1 },
+  chip: { width: 88, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  chipText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, writingDirection: 'ltr' },
 });
