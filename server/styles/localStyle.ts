@@ -8,6 +8,7 @@ import type { Feature, FeatureCollection, Geometry, MultiLineString, Position } 
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
+import { minorStreets, type StreetGrid } from './minorStreets';
 import { TEHRAN_AREAS, TEHRAN_ROADS } from './tehran';
 
 export const STYLE_COLORS = {
@@ -16,6 +17,7 @@ export const STYLE_COLORS = {
   coast: '#2c3947',
   border: '#5b6878',
   urban: '#252d37',
+  minor: '#313a46',
   park: '#1c3027',
   lake: '#10202e',
   airport: '#29313b',
@@ -23,7 +25,7 @@ export const STYLE_COLORS = {
   casing: '#12171d',
   motorway: '#4d5e72',
   primary: '#3d4856',
-  secondary: '#333c47',
+  secondary: '#39434f',
 } as const;
 
 export const STYLE_SOURCES = ['land', 'borders', 'tehran'] as const;
@@ -89,6 +91,14 @@ function closed(ring: readonly (readonly [number, number])[]): Position[] {
   return points;
 }
 
+// Finer where the simulated cars drive, coarser over the rest of the city.
+const STREET_GRIDS: StreetGrid[] = [
+  // about 130 m apart
+  { west: 51.33, south: 35.68, east: 51.48, north: 35.815, step: [0.00145, 0.0012] },
+  // about 400 m apart
+  { west: 51.16, south: 35.57, east: 51.61, north: 35.82, step: [0.0044, 0.0036] },
+];
+
 function tehran(): FeatureCollection {
   const areas: Feature[] = TEHRAN_AREAS.map((area) => ({
     type: 'Feature',
@@ -100,7 +110,16 @@ function tehran(): FeatureCollection {
     properties: { kind: road.kind, name: road.name },
     geometry: { type: 'LineString', coordinates: road.path.map(([lon, lat]) => [lon, lat]) },
   }));
-  return { type: 'FeatureCollection', features: [...areas, ...roads] };
+  const urban = TEHRAN_AREAS.filter((a) => a.kind === 'urban').map((a) => a.ring);
+  const holes = TEHRAN_AREAS.filter((a) => a.kind !== 'urban').map((a) => a.ring);
+  const streets: Feature[] = urban.flatMap((area) =>
+    minorStreets(area, holes, STREET_GRIDS).map((path) => ({
+      type: 'Feature',
+      properties: { kind: 'minor' },
+      geometry: { type: 'LineString', coordinates: path },
+    })),
+  );
+  return { type: 'FeatureCollection', features: [...areas, ...streets, ...roads] };
 }
 
 export function buildStyleSources(): Record<StyleSourceName, FeatureCollection> {
@@ -214,6 +233,23 @@ export function buildLocalStyle(origin: string): StyleSpecification {
             [14, 10],
             [17, 60],
           ]),
+        },
+      },
+      {
+        id: 'road-minor',
+        type: 'line',
+        source: 'tehran',
+        minzoom: 13,
+        filter: kind('minor'),
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': c.minor,
+          'line-width': widths([
+            [13, 0.6],
+            [15, 1.8],
+            [18, 8],
+          ]),
+          'line-opacity': ['interpolate', ['linear'], ['zoom'], 13, 0, 13.5, 1],
         },
       },
       {

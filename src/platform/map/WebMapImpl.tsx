@@ -1,7 +1,5 @@
 // The part of the web map view that needs the map library; loaded on demand (index.web.tsx), so
 // the screens before the map do not wait for its megabyte and a half.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import * as maplibregl from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 
@@ -11,6 +9,26 @@ import type { UserMarker, WebMapHost } from './webHost';
 // Metro rewrites import.meta.url, so the library cannot find its worker beside itself; the build
 // copies the worker to the site's root (scripts/lib.mjs).
 maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
+
+// The few rules of the library's stylesheet that a map without controls needs. Importing the
+// whole sheet would put 70 kB of control icons into the page's head, ahead of the sign-in screen.
+const MAP_CSS = `
+.maplibregl-map{overflow:hidden;position:relative;-webkit-tap-highlight-color:rgb(0 0 0/0);-webkit-touch-callout:none}
+.maplibregl-canvas{position:absolute;left:0;top:0}
+.maplibregl-canvas-container.maplibregl-interactive{cursor:grab;-webkit-user-select:none;user-select:none}
+.maplibregl-canvas-container.maplibregl-interactive:active{cursor:grabbing}
+.maplibregl-canvas-container.maplibregl-touch-zoom-rotate,.maplibregl-canvas-container.maplibregl-touch-zoom-rotate .maplibregl-canvas{touch-action:pan-x pan-y}
+.maplibregl-canvas-container.maplibregl-touch-drag-pan,.maplibregl-canvas-container.maplibregl-touch-drag-pan .maplibregl-canvas{touch-action:pinch-zoom}
+.maplibregl-canvas-container.maplibregl-touch-zoom-rotate.maplibregl-touch-drag-pan,.maplibregl-canvas-container.maplibregl-touch-zoom-rotate.maplibregl-touch-drag-pan .maplibregl-canvas{touch-action:none}
+.maplibregl-marker{position:absolute;top:0;left:0;will-change:transform}
+.maplibregl-boxzoom{position:absolute;top:0;left:0;width:0;height:0;background:#fff;border:2px dotted #202020;opacity:.5}
+`;
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-map-styles', '');
+  sheet.textContent = MAP_CSS;
+  document.head.appendChild(sheet);
+}
 
 export type WebMapImplProps = {
   host: WebMapHost;

@@ -26,9 +26,6 @@ import type {
 } from './types';
 import { type LayerEntry, WebMapHost } from './webHost';
 
-export type * from './types';
-export { mapStyleAddresses, LOCAL_STYLE_PATH, MAP_PLACEHOLDER_COLOR } from './styles';
-
 // The map library is a chunk of its own, fetched when a map view first shows.
 const WebMapImpl = lazy(() => import('./WebMapImpl'));
 
