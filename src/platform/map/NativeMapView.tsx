@@ -112,10 +112,15 @@ export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
       );
     },
   }));
-  const zoom = initialZoom ?? 0;
-  return (
-    <Camera ref={camera} initialViewState={initialCenter ? { center: initialCenter, zoom } : { zoom }} />
-  );
+  // Without an initial view the style's own centre and zoom apply, as on the web.
+  const initialViewState =
+    initialCenter || initialZoom !== undefined
+      ? {
+          ...(initialCenter ? { center: initialCenter } : {}),
+          ...(initialZoom === undefined ? {} : { zoom: initialZoom }),
+        }
+      : undefined;
+  return <Camera ref={camera} initialViewState={initialViewState} />;
 }
 
 export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {

@@ -108,8 +108,8 @@ export default function WebMapImpl({ host, mapStyle, rotateEnabled }: WebMapImpl
     const map = new maplibregl.Map({
       container: container.current,
       style: styleRef.current,
-      center,
-      zoom,
+      ...(center ? { center } : {}),
+      ...(zoom === undefined ? {} : { zoom }),
       attributionControl: false,
       pitchWithRotate: false,
       touchPitch: false,

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -8,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -32,6 +34,20 @@ const WebMapImpl = lazy(() => import('./WebMapImpl'));
 const HostContext = createContext<WebMapHost | null>(null);
 const SourceContext = createContext<string | undefined>(undefined);
 
+// A chunk that cannot be fetched (the network is gone) leaves the map's ground colour instead of
+// taking the whole screen down with it.
+class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 function useHost(component: string): WebMapHost {
   const host = useContext(HostContext);
   if (!host) throw new Error(`${component} must be placed inside a MapView`);
@@ -45,9 +61,11 @@ export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID
     <View style={[styles.map, style]} testID={testID}>
       {/* Before the map chunk in the tree, so that what they register is there when it starts. */}
       <HostContext.Provider value={host}>{children}</HostContext.Provider>
-      <Suspense fallback={null}>
-        <WebMapImpl host={host} mapStyle={mapStyle} rotateEnabled={rotateEnabled} />
-      </Suspense>
+      <ChunkBoundary>
+        <Suspense fallback={null}>
+          <WebMapImpl host={host} mapStyle={mapStyle} rotateEnabled={rotateEnabled} />
+        </Suspense>
+      </ChunkBoundary>
     </View>
   );
 }
@@ -55,8 +73,11 @@ export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID
 export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
   const host = useHost('MapCamera');
   useImperativeHandle(ref, () => host.camera, [host]);
-  const [lng, lat] = initialCenter ?? [0, 0];
-  useEffect(() => host.setInitialView([lng, lat], initialZoom ?? 0), [host, lng, lat, initialZoom]);
+  const [lng, lat] = initialCenter ?? [];
+  useEffect(
+    () => host.setInitialView(lng === undefined || lat === undefined ? undefined : [lng, lat], initialZoom),
+    [host, lng, lat, initialZoom],
+  );
   return null;
 }
 

@@ -38,7 +38,8 @@ export type MapCameraHandle = {
 
 export type MapCameraProps = {
   ref?: Ref<MapCameraHandle>;
-  // Where a new map view starts (zoom 0 and the null island when not given).
+  // Where a new map view starts; what is not given comes from the style (the offline style starts
+  // over Tehran at zoom 10).
   initialCenter?: LngLat;
   initialZoom?: number;
 };

@@ -92,8 +92,9 @@ export class WebMapHost {
     showsHeading: true,
   };
 
-  // Where the next map view starts; a map that already stands is not moved by it.
-  initialView: { center: LngLat; zoom: number } = { center: [0, 0], zoom: 0 };
+  // Where the next map view starts (the style's own view when not given); a map that already
+  // stands is not moved by it.
+  initialView: { center?: LngLat; zoom?: number } = {};
 
   constructor(
     private readonly loadImage: ImageLoader = loadHtmlImage,
@@ -161,7 +162,7 @@ export class WebMapHost {
 
   // --- the components
 
-  setInitialView(center: LngLat, zoom: number): void {
+  setInitialView(center: LngLat | undefined, zoom: number | undefined): void {
     this.initialView = { center, zoom };
   }
 
