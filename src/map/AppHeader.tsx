@@ -131,7 +131,8 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
     setMenuOpen(false);
     appDispatch({ type: 'clear' });
     const result = await new UserController(ui, t).doLogout();
-    if (result.ok) navigation.navigate('Login');
+    // Back to the sign-in screen at the bottom of the stack: the screens above it go away with their timers.
+    if (result.ok) navigation.popTo('Login');
     else ui.showError(t('app.errors.LOGOUT_FAILED'));
   };
 

@@ -440,6 +440,10 @@ function MapContents({ sources, trailLength }: { sources: MapSources; trailLengt
       {counts.map(([name, count]) => (
         <View key={name} testID={`map-contents-${name}`} aria-valuenow={count} />
       ))}
+      <View
+        testID="map-contents-car-point"
+        aria-valuetext={String(sources.car.features[0]?.properties?.id ?? '')}
+      />
     </View>
   );
 }

@@ -160,7 +160,8 @@ export function MapSheet({
   const [pan] = useState(() => {
     let travel = 0;
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      // Capture: a drag that starts on a button of the panel is still a swipe of the panel.
+      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => {
         travel = g.dy;
       },

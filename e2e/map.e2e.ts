@@ -1,0 +1,212 @@
+import type { BrowserContext, Page, Response } from '@playwright/test';
+
+import type { LastPosition, RoutePoint } from '../src/api/records';
+import { INITIAL_INDICATORS, refreshIndicators, snapshotOf } from '../src/map/headerLogic';
+import { convertToPersianDateTime } from '../src/map/jalali';
+import { expect, test } from './fixtures';
+import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+
+// The panel is swiped with a finger: the sheet follows touches, not the mouse.
+test.use({ hasTouch: true });
+
+type Envelope<T> = { IsSuccessful: boolean; returnObj: T };
+
+// What the map sources hold, read from the map tab's invisible counters.
+const contents = (page: Page, name: string) =>
+  page.getByTestId(`map-contents-${name}`).getAttribute('aria-valuenow').then(Number);
+const carPoint = (page: Page) => page.getByTestId('map-contents-car-point').getAttribute('aria-valuetext');
+
+// Every last-position answer and every live fix the page received, as the app reads them.
+function recordPositions(page: Page) {
+  const answers: LastPosition[] = [];
+  const liveTimes: string[] = [];
+  page.on('response', async (response: Response) => {
+    if (!response.url().includes('/main/device/GetLastPosition')) return;
+    const body = (await response.json().catch(() => null)) as Envelope<LastPosition> | null;
+    if (body?.IsSuccessful) answers.push(body.returnObj);
+  });
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const time = (JSON.parse(String(payload)) as { data?: RoutePoint }).data?.time;
+        if (time) liveTimes.push(time);
+      } catch {
+        // not JSON: not a fix
+      }
+    }),
+  );
+  return { answers, liveTimes };
+}
+
+async function openMap(page: Page) {
+  await openSignIn(page);
+  await signIn(page);
+  await expectMain(page, FA_TABS);
+  await expect.poll(() => contents(page, 'car')).toBe(1);
+}
+
+async function swipe(context: BrowserContext, page: Page, testId: string, dy: number) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on the page`);
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 40);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 10; i += 1) await touch('touchMove', y + (dy * i) / 10);
+  await touch('touchEnd', y + dy);
+  await cdp.detach();
+}
+
+test('the map tab shows the demo car at its last position, in the panel with its Jalali time', async ({
+  page,
+}) => {
+  const seen = recordPositions(page);
+  await openMap(page);
+  expect(seen.answers.length).toBeGreaterThan(0);
+  await page.getByTestId('point-details-toggle').click();
+  const shown = await page.getByTestId('point-time').textContent();
+  // Live fixes may have moved the car since; the panel shows one of the fixes the app was given.
+  const known = [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(
+    convertToPersianDateTime,
+  );
+  expect(shown).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
+  expect(known).toContain(shown);
+});
+
+test('live positions pushed by the simulation extend the red trail', async ({ page }) => {
+  // A parked car of the simulation starts its next drive within three minutes of being followed.
+  test.setTimeout(240_000);
+  const seen = recordPositions(page);
+  await openMap(page);
+  const start = await contents(page, 'trail');
+  await expect
+    .poll(
+      async () => {
+        // Other tabs take the channel over when their state changes; showing the car takes it back.
+        if (seen.liveTimes.length === 0) await page.getByTestId('map-tool-car').click();
+        return contents(page, 'trail');
+      },
+      { timeout: 220_000, intervals: [5000] },
+    )
+    .toBeGreaterThanOrEqual(start + 2);
+  expect(seen.liveTimes.length).toBeGreaterThanOrEqual(2);
+});
+
+test('the route of the last 24 hours: asked in UTC, drawn with start and finish, replayed, closed', async ({
+  page,
+  context,
+}) => {
+  await openMap(page);
+  await page.getByTestId('map-route-report').click();
+  await page.getByTestId('route-period-24').click();
+  const asked = page.waitForRequest((r) => r.url().includes('/main/device/GetRoute'));
+  const answered = page.waitForResponse((r) => r.url().includes('/main/device/GetRoute'));
+  await page.getByTestId('route-draw').click();
+
+  const body = (await asked).postDataJSON() as { CarId: unknown; StartDate: string; EndDate: string };
+  expect(body.StartDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+  expect(body.EndDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+  expect(Date.parse(body.EndDate) - Date.parse(body.StartDate)).toBe(24 * 3600_000);
+  const route = ((await (await answered).json()) as Envelope<{ location?: RoutePoint }[]>).returnObj
+    .map((e) => e.location)
+    .filter((p): p is RoutePoint => Array.isArray(p?.gps));
+  expect(route.length).toBeGreaterThan(2);
+
+  await expect(page.getByTestId('route-header')).toBeVisible();
+  await expect(page.getByTestId('replay-bar')).toBeVisible();
+  await expect(page.getByTestId('map-tool-car')).toHaveCount(0);
+  await expect.poll(() => contents(page, 'arrows')).toBe(route.length);
+  expect(await contents(page, 'start')).toBe(1);
+  expect(await contents(page, 'finish')).toBe(1);
+
+  // The panel closed for the route: two swipes up open it and then its details.
+  await swipe(context, page, 'replay-bar', -90);
+  await expect(page.getByTestId('point-panel')).toBeVisible();
+  await swipe(context, page, 'map-sheet', -90);
+  await expect(page.getByTestId('point-time')).toBeVisible();
+
+  // At the slowest speed a step takes a second: time enough to read each point.
+  await page.getByTestId('replay-slower').click();
+  await page.getByTestId('replay-slower').click();
+  await expect(page.getByTestId('replay-speed')).toHaveText('1x');
+  await page.getByTestId('replay-play').click();
+  await expect
+    .poll(async () => {
+      const id = await carPoint(page);
+      const index = Number(id?.replace('point-', ''));
+      const time = await page.getByTestId('point-time').textContent();
+      return index >= 2 && time === convertToPersianDateTime(route[index]?.time);
+    })
+    .toBe(true);
+
+  await page.getByTestId('route-close').click();
+  await expect(page.getByTestId('route-header')).toHaveCount(0);
+  await expect(page.getByTestId('replay-bar')).toHaveCount(0);
+  await expect(page.getByTestId('map-tool-car')).toBeVisible();
+  await expect.poll(() => contents(page, 'arrows')).toBe(0);
+  expect(await contents(page, 'start')).toBe(0);
+  expect(await contents(page, 'finish')).toBe(0);
+  // The placeholder: a line of two positions.
+  expect(await contents(page, 'route')).toBe(2);
+  expect(await contents(page, 'car')).toBe(1);
+});
+
+test('the header shows the GPS and GSM state of the selected car', async ({ page }) => {
+  const seen = recordPositions(page);
+  await openMap(page);
+  await expect(page.getByTestId('header-serial')).toBeVisible();
+  const limits = { gpsOffSecs: 300, gsmOffSecs: 600 };
+  // The header asks again every minute; it must agree with the newest answer the page got.
+  await expect
+    .poll(async () => {
+      const last = seen.answers.at(-1);
+      const { indicators } = refreshIndicators(INITIAL_INDICATORS, snapshotOf(last), limits);
+      const expected = {
+        gsm: indicators.gsmColor ? (last?.status?.[0]?.gsmStrength ?? '') : 'offline',
+        gps: indicators.gpsColor ? 'positioning' : 'Parking',
+      };
+      const shown = {
+        gsm: await page.getByTestId('header-gsm-state').textContent(),
+        gps: await page.getByTestId('header-gps-state').textContent(),
+      };
+      return JSON.stringify(shown) === JSON.stringify(expected)
+        ? 'agrees'
+        : JSON.stringify({ shown, expected });
+    })
+    .toBe('agrees');
+  await page.getByTestId('header-gsm').hover();
+  await expect(page.getByText(/^آخرین ارتباط : \d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+});
+
+test('logout returns to the sign-in form; signing in again starts without a car', async ({ page }) => {
+  await openMap(page);
+  const ids = await page
+    .locator('[data-testid="map-tab"] [data-testid^="car-button-"][data-testid$="-container"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((n) => n.getAttribute('data-testid') ?? '')
+        .filter((id) => !id.endsWith('-icon-container'))
+        .map((id) => id.replace(/^car-button-/, '').replace(/-container$/, '')),
+    );
+  expect(ids.length).toBeGreaterThan(1);
+  const selected = (id: string) =>
+    page
+      .locator(`[data-testid="map-tab"] [data-testid="car-button-${id}-container"]`)
+      .getAttribute('aria-selected');
+  await page.locator(`[data-testid="map-tab"] [data-testid="car-button-${ids[1]}"]`).click();
+  await expect.poll(() => selected(ids[1])).toBe('true');
+
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('header-logout').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByTestId('app-header')).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('@user:token'))).toBeNull();
+
+  // With no car held, the strip picks the first car of the list again, not the one chosen before.
+  await signIn(page);
+  await expectMain(page, FA_TABS);
+  await expect.poll(() => selected(ids[0])).toBe('true');
+  expect(await selected(ids[1])).toBe('false');
+});
