@@ -1,8 +1,12 @@
 // Two projects: the app under the React Native preset, the servers and scripts under plain Node.
+// Suites start real servers (SQLite, scrypt, sockets); under a full parallel run a hook may need
+// more than Jest's default five seconds.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      testTimeout: 30000,
       preset: 'jest-expo/ios',
       testEnvironment: '<rootDir>/test/app-env.js',
       roots: ['<rootDir>/src'],
@@ -14,6 +18,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      testTimeout: 30000,
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
