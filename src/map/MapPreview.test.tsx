@@ -136,10 +136,14 @@ const source = (key: string) => mockMap.sources.get(key)!;
 const points = (key: string) => source('pointSource_' + key).features;
 const count = (name: string) =>
   screen.getByTestId(`map-contents-${name}`, { includeHiddenElements: true }).props['aria-valuenow'];
+const send = (message: unknown) =>
+  mockChannel.socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+// One message, then the frame in which the map applies it.
 const push = (message: unknown) =>
-  act(() =>
-    mockChannel.socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) }),
-  );
+  act(() => {
+    send(message);
+    jest.advanceTimersByTime(20);
+  });
 
 const fix = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
   gps: [35.7 + i / 64, 51.4 + i / 64],
@@ -243,6 +247,20 @@ describe('live positions', () => {
     push({ data: fix(11) });
     expect((source('liveRouteSource').features[0].geometry as LineString).coordinates).toHaveLength(2);
     expect(mockMap.camera.flyTo).not.toHaveBeenCalled();
+  });
+
+  it('applies the positions of one frame together: the trail gets them all, the marker the newest', async () => {
+    await showCar();
+    act(() => {
+      for (let i = 1; i <= 3; i += 1) send({ data: fix(i) });
+    });
+    expect(count('trail')).toBe(0);
+    act(() => void jest.advanceTimersByTime(20));
+    expect(count('trail')).toBe(3);
+    expect(points('car_marker')[0].geometry).toEqual({
+      type: 'Point',
+      coordinates: [51.4 + 3 / 64, 35.7 + 3 / 64],
+    });
   });
 
   it('keeps the newest 200 positions', async () => {

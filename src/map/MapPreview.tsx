@@ -61,8 +61,9 @@ import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
-import { toPointFeature, type PointFeature } from './shapes';
-import { appendTrail } from './trail';
+import { positionOf, toPointFeature, type PointFeature } from './shapes';
+import { LiveQueue } from './liveQueue';
+import { appendPositions } from './trail';
 
 export type MapPreviewProps = {
   isFocused: boolean;
@@ -103,9 +104,9 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [replay, setReplay] = useState<ReplayState>({ index: 0, playing: false, speed: 5 });
 
   // Timers, answers and the replay read the state of the moment, not that of the render that began them.
-  const latest = useRef({ mapCar, sources, mapMode, satellite });
+  const latest = useRef({ mapCar, sources, mapMode, userLocation });
   useLayoutEffect(() => {
-    latest.current = { mapCar, sources, mapMode, satellite };
+    latest.current = { mapCar, sources, mapMode, userLocation };
   });
 
   const alive = useRef(true);
@@ -220,46 +221,53 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   }, [zoomAt, showDialogPoint]);
   useEffect(() => () => stepperRef.current?.dispose(), []);
 
-  // Live positions: take the channel over whenever it opens anew or the shown car changes.
+  // Live positions: take the channel over whenever it opens anew or the shown car changes. They are
+  // applied once a frame.
+  const [liveQueue] = useState(
+    () =>
+      new LiveQueue((fixes) => {
+        const newest = toPointFeature(fixes[fixes.length - 1], 0);
+        setSources((s) => ({ ...s, car: carMarker(newest) }));
+        showDialogPoint(newest);
+        setTrail((current) => appendPositions(current, fixes.map(positionOf)));
+      }),
+  );
+  useEffect(() => () => liveQueue.dispose(), [liveQueue]);
   useEffect(() => {
     takeOverChannel(socket, (event) => {
       const point = liveFixOf(event.data);
-      if (!point) return;
-      const feature = toPointFeature(point, 0);
-      setSources((s) => ({ ...s, car: carMarker(feature) }));
-      showDialogPoint(feature);
-      setTrail((current) => appendTrail(current, feature.geometry.coordinates));
+      if (point) liveQueue.push(point);
     });
-  }, [socket, mapCar, showDialogPoint]);
+  }, [socket, mapCar, liveQueue]);
 
-  const tools = {
-    car: () => {
-      const car = latest.current.mapCar;
-      if (car) void OnCarSelect(car);
-    },
-    satellite: () => {
-      setSatellite((on) => !on);
-      const car = latest.current.mapCar;
-      if (car) void OnCarSelect(car);
-    },
-    user: () => {
-      if (!userLocation) {
-        ui.showError(t('app.map.errors.ACCESS_ERROR'));
-        return;
-      }
-      zoomAt(userLocation);
-    },
-    distance: () => {
-      const gps = latest.current.mapCar?.position?.gps;
-      if (!Array.isArray(gps) || gps.length < 2) {
-        ui.showError(t('app.map.errors.HAVE_NO_SELECTED_CAR'));
-        return;
-      }
-      links
-        .open(directionsUrl(config.map.web_map_host, gps[0], gps[1]))
-        .catch((e: unknown) => ui.showError(' Message: ' + (e instanceof Error ? e.message : String(e))));
-    },
-  };
+  // Stable, so that the tools and the strip are not drawn again for every live position.
+  const onCarTool = useCallback(() => {
+    const car = latest.current.mapCar;
+    if (car) void OnCarSelect(car);
+  }, [OnCarSelect]);
+  const onSatelliteTool = useCallback(() => {
+    setSatellite((on) => !on);
+    const car = latest.current.mapCar;
+    if (car) void OnCarSelect(car);
+  }, [OnCarSelect]);
+  const onUserTool = useCallback(() => {
+    const location = latest.current.userLocation;
+    if (!location) {
+      ui.showError(t('app.map.errors.ACCESS_ERROR'));
+      return;
+    }
+    zoomAt(location);
+  }, [ui, t, zoomAt]);
+  const onDistanceTool = useCallback(() => {
+    const gps = latest.current.mapCar?.position?.gps;
+    if (!Array.isArray(gps) || gps.length < 2) {
+      ui.showError(t('app.map.errors.HAVE_NO_SELECTED_CAR'));
+      return;
+    }
+    links
+      .open(directionsUrl(config.map.web_map_host, gps[0], gps[1]))
+      .catch((e: unknown) => ui.showError(' Message: ' + (e instanceof Error ? e.message : String(e))));
+  }, [ui, t]);
 
   const routeHeader = {
     close: () =>
@@ -287,6 +295,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   );
   const onStripSelect = useCallback((car: CarLike) => void OnCarSelect(car), [OnCarSelect]);
   const live = useMemo(() => trailShape(trail), [trail]);
+  const strip = useMemo(() => <CarsHeader tabName="map" OnCarSelect={onStripSelect} />, [onStripSelect]);
   const routePoints = featureCount(sources.arrows);
 
   return (
@@ -375,18 +384,16 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         ) : null}
 
         {/* Hidden rather than unmounted in route mode, so that it does not load the cars again. */}
-        <View style={[styles.strip, mapMode !== 0 && styles.hidden]}>
-          <CarsHeader tabName="map" OnCarSelect={onStripSelect} />
-        </View>
+        <View style={[styles.strip, mapMode !== 0 && styles.hidden]}>{strip}</View>
         {mapMode !== 0 ? (
           <RouteHeader mapMode={mapMode} onClose={routeHeader.close} onTogglePan={routeHeader.pan} />
         ) : (
           <MapTools
             satellite={satellite}
-            onCar={tools.car}
-            onUser={tools.user}
-            onSatellite={tools.satellite}
-            onDistance={tools.distance}
+            onCar={onCarTool}
+            onUser={onUserTool}
+            onSatellite={onSatelliteTool}
+            onDistance={onDistanceTool}
           />
         )}
         <MapContents sources={sources} trailLength={trail.length} />

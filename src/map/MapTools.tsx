@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -45,7 +46,13 @@ function Tool({
 }
 
 // The four square tools at the map's bottom corners, in normal mode only.
-export function MapTools({ satellite, onCar, onUser, onSatellite, onDistance }: MapToolsProps) {
+export const MapTools = memo(function MapTools({
+  satellite,
+  onCar,
+  onUser,
+  onSatellite,
+  onDistance,
+}: MapToolsProps) {
   return (
     <>
       <View style={[styles.corner, styles.right]} pointerEvents="box-none">
@@ -69,7 +76,7 @@ export function MapTools({ satellite, onCar, onUser, onSatellite, onDistance }: 
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', bottom: 12, gap: 8 },

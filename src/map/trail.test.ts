@@ -1,6 +1,6 @@
 import type { Position } from 'geojson';
 
-import { appendTrail, trailDraws } from './trail';
+import { appendPositions, appendTrail, trailDraws } from './trail';
 
 describe('the live trail', () => {
   it('draws from the second position on', () => {
@@ -25,4 +25,12 @@ describe('the live trail', () => {
     appendTrail(trail, [2, 2]);
     expect(trail).toEqual([[1, 1]]);
   });
+});
+
+it('appends a batch the same as one by one', () => {
+  const start: Position[] = Array.from({ length: 150 }, (_, i) => [i, i]);
+  const batch: Position[] = Array.from({ length: 120 }, (_, i) => [1000 + i, 0]);
+  const oneByOne = batch.reduce<Position[]>((trail, p) => appendTrail(trail, p), start);
+  expect(appendPositions(start, batch)).toEqual(oneByOne);
+  expect(appendPositions(start, batch)).toHaveLength(200);
 });

@@ -9,5 +9,14 @@ export function appendTrail(trail: readonly Position[], position: Position, cap 
   return next;
 }
 
+export function appendPositions(
+  trail: readonly Position[],
+  positions: readonly Position[],
+  cap = TRAIL_CAP,
+): Position[] {
+  const next = trail.concat(positions);
+  return next.length > cap ? next.slice(next.length - cap) : next;
+}
+
 // The line draws once there are two positions to join.
 export const trailDraws = (trail: readonly Position[]) => trail.length >= 2;
