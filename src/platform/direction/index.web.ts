@@ -3,16 +3,20 @@ import { I18nManager } from 'react-native';
 import type { DirectionLayer } from './types';
 
 // react-native-web has no layout direction of its own: it follows the `dir` of the views, and its
-// I18nManager always answers left to right. The chosen direction is kept in the page's storage and
-// applied to the document before the first render, so a reload comes back in it.
+// I18nManager always answers left to right. The page starts in the direction its document names
+// (right to left); a direction chosen later is kept in the page's storage and applied to the
+// document before the first render, so a reload comes back in it.
 const KEY = '@app:direction';
 
 function stored(): boolean {
+  let choice: string | null = null;
   try {
-    return window.localStorage.getItem(KEY) === 'rtl';
+    choice = window.localStorage.getItem(KEY);
   } catch {
-    return false;
+    // Private windows may refuse storage: the document's own direction holds.
   }
+  if (choice === 'rtl' || choice === 'ltr') return choice === 'rtl';
+  return document.documentElement.dir === 'rtl';
 }
 
 function apply(rtl: boolean) {
