@@ -2,7 +2,7 @@
 // draw call, the main thread's long tasks, and a count of calls of whichever message handler the app
 // has installed on its socket.
 (() => {
-  const probe = { lastDraw: 0, draws: 0, longTasks: [], handlerSets: 0, handled: 0, handlerMs: 0 };
+  const probe = { lastDraw: 0, draws: 0, longTasks: [], handlerSets: 0, handled: 0, fixes: 0, handlerMs: 0 };
   window.__bench = probe;
 
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
@@ -40,6 +40,7 @@
         current.call(this, event);
         probe.handlerMs += performance.now() - started;
         probe.handled += 1;
+        if (typeof event.data === 'string' && event.data.includes('"gps"')) probe.fixes += 1;
       });
     }
   }

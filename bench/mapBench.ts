@@ -41,6 +41,8 @@ type Probe = {
   longTasks: { start: number; duration: number }[];
   handlerSets: number;
   handled: number;
+  // handled messages that carried a fix
+  fixes: number;
   handlerMs: number;
 };
 
@@ -189,13 +191,13 @@ async function liveBenchmark(page: Page, pushToUser: (message: object) => number
   const tasks = (await taskSeconds(cdp)) - tasks0 - idlePerSecond * (elapsed + 1.5);
   const script = (await metric(cdp, 'ScriptDuration')) - script0;
   const after = await readProbe(page);
-  const handled = after.handled - before.handled;
+  const handled = after.fixes - before.fixes;
   const trail = await contents(page, 'trail');
   const stolen = after.handlerSets - before.handlerSets;
 
   console.log(`\nLive positions: ${total} sent at ${LIVE_RATE}/s over ${elapsed.toFixed(1)} s`);
   console.log(`  handed to the page's socket:                 ${delivered}`);
-  console.log(`  handled by the map tab's handler:            ${handled}`);
+  console.log(`  fixes handled by the map tab's handler:      ${handled}`);
   console.log(`  messages lost:                               ${total - handled}`);
   console.log(`  trail length at the end:                     ${trail}`);
   console.log(

@@ -309,7 +309,12 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             onPress={onMapPress}
             style={StyleSheet.absoluteFill}
           >
-            <MapCamera ref={camera} initialCenter={view.center} initialZoom={view.zoom} />
+            {/* Until a car or a place was shown, the style document decides where the map opens. */}
+            <MapCamera
+              ref={camera}
+              initialCenter={view.center}
+              initialZoom={view.center ? view.zoom : undefined}
+            />
             <MapImages images={IMAGES} />
             <UserLocation showsHeading onUpdate={onUserLocation} />
             <GeoJsonSource id={ROUTE_SOURCE} data={sources.route}>

@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import type { Feature, FeatureCollection } from 'geojson';
+import { memo, useCallback, useMemo } from 'react';
 
 import { GeoJsonSource, SymbolLayer, type MapFeature } from '../platform/map';
 import { pointLayerId, pointSourceId } from './mapLayers';
@@ -11,8 +12,22 @@ export type MapShapeSourceAlarmsProps = {
   image: string;
   iconSize?: number;
   minZoom?: number;
+  // Gets the feature as it is in `shape`, with its route point.
   onFeaturePress?: (feature: MapFeature) => void;
 };
+
+// The map needs only where a point is and how to turn its image. Handing it the route point as well
+// would copy every point's record to the map's worker: for a long route most of the drawing time.
+function forTheMap(shape: SourceShape): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: shape.features.map((feature, index): Feature => ({
+      type: 'Feature',
+      geometry: feature.geometry,
+      properties: { index, id: feature.properties?.id, bearing: feature.properties?.bearing ?? 0 },
+    })),
+  };
+}
 
 // One point source with its symbol layer: unclustered, images rotated by the feature's bearing and
 // allowed to overlap.
@@ -24,12 +39,21 @@ export const MapShapeSourceAlarms = memo(function MapShapeSourceAlarms({
   minZoom = 1,
   onFeaturePress,
 }: MapShapeSourceAlarmsProps) {
+  const data = useMemo(() => forTheMap(shape), [shape]);
+  const onPress = useCallback(
+    (pressed: MapFeature) => {
+      const index = pressed.properties?.index;
+      const feature = typeof index === 'number' ? shape.features[index] : undefined;
+      if (feature) onFeaturePress?.(feature);
+    },
+    [shape, onFeaturePress],
+  );
   return (
-    <GeoJsonSource id={pointSourceId(id)} data={shape}>
+    <GeoJsonSource id={pointSourceId(id)} data={data}>
       <SymbolLayer
         id={pointLayerId(id)}
         minZoom={minZoom}
-        onFeaturePress={onFeaturePress}
+        onFeaturePress={onFeaturePress ? onPress : undefined}
         style={{
           iconImage: image,
           iconSize,
