@@ -247,11 +247,22 @@ export function MapSheet({
               <Row
                 testID="point-acc"
                 icon={
-                  <Image
-                    source={{ uri: IMAGE(p?.acc === true ? 'acc_on.png' : 'acc_off.png') }}
-                    style={[styles.rowImage, p?.acc === true ? null : { tintColor: colors.tertiary }]}
-                    resizeMode="contain"
-                  />
+                  p?.acc === true ? (
+                    <Image
+                      source={{ uri: IMAGE('acc_on.png') }}
+                      style={styles.rowImage}
+                      resizeMode="contain"
+                    />
+                  ) : (
+                    // Tinted in the panel's own colour, so it sits on a light disc to be seen.
+                    <View style={[styles.badge, { backgroundColor: colors.onSurfaceDisabled }]}>
+                      <Image
+                        source={{ uri: IMAGE('acc_off.png') }}
+                        style={[styles.badgeImage, { tintColor: colors.tertiary }]}
+                        resizeMode="contain"
+                      />
+                    </View>
+                  )
                 }
               >
                 <Text style={[styles.label, { color: p?.acc === true ? colors.primary : colors.background }]}>
@@ -376,6 +387,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 30, gap: 10 },
   rowIcon: { width: 24, alignItems: 'center' },
   rowImage: { width: 20, height: 20 },
+  badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  badgeImage: { width: 16, height: 16 },
   rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22 },
   ltr: { writingDirection: 'ltr' },
