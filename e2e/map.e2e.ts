@@ -76,8 +76,8 @@ test('the map tab shows the demo car at its last position, in the panel with its
 });
 
 test('live positions pushed by the simulation extend the red trail', async ({ page }) => {
-  // A parked car of the simulation starts its next drive within three minutes of being followed.
-  test.setTimeout(240_000);
+  // A parked car of the simulation sets off within seconds of being followed.
+  test.setTimeout(120_000);
   const seen = recordPositions(page);
   await openMap(page);
   const start = await contents(page, 'trail');
@@ -88,7 +88,7 @@ test('live positions pushed by the simulation extend the red trail', async ({ pa
         if (seen.liveTimes.length === 0) await page.getByTestId('map-tool-car').click();
         return contents(page, 'trail');
       },
-      { timeout: 220_000, intervals: [5000] },
+      { timeout: 100_000, intervals: [5000] },
     )
     .toBeGreaterThanOrEqual(start + 2);
   expect(seen.liveTimes.length).toBeGreaterThanOrEqual(2);

@@ -18,6 +18,7 @@ import {
   TRACKER_EVENTS,
   syntheticRoute,
   toRoutePoint,
+  FOLLOW_START_MS,
 } from './trackers';
 
 const MINUTE = 60_000;
@@ -279,11 +280,15 @@ describe('the fleet', () => {
 
   it('pushes only the fixes of the car the app follows, and records them all', () => {
     const pushed: number[] = [];
+    let firstPushAt = 0;
     const [followed, other] = carsOf('demo');
     fleet = new TrackerFleet({
       db: t.server.db,
       now: () => clock,
-      push: (_userId, message) => pushed.push((message as { data: { CarId: number } }).data.CarId),
+      push: (_userId, message) => {
+        firstPushAt ||= clock;
+        return pushed.push((message as { data: { CarId: number } }).data.CarId);
+      },
       follows: (_userId, carId) => carId === followed,
     });
     for (let i = 0; i < 60; i++) {
@@ -292,7 +297,43 @@ describe('the fleet', () => {
     }
     expect(pushed.length).toBeGreaterThan(0);
     expect(new Set(pushed)).toEqual(new Set([followed]));
+
     expect(t.server.db.listTrackerFixes(other, T0, clock).length).toBeGreaterThan(0);
+    // followed from the first tick, it set off within the follow delay (plus its first fix's interval)
+    expect(firstPushAt - T0).toBeLessThanOrEqual(FOLLOW_START_MS + 15_000);
+  });
+
+  it('a parked car sets off soon once the app starts to follow it', () => {
+    const [car] = carsOf('demo');
+    let following = false;
+    let pushes = 0;
+    fleet = new TrackerFleet({
+      db: t.server.db,
+      now: () => clock,
+      push: () => ++pushes,
+      follows: (_userId, carId) => following && carId === car,
+    });
+    const parkedFor = () => {
+      const st = JSON.parse(t.server.db.getTrackerSimState(car) ?? '{}') as {
+        phase?: string;
+        until?: number;
+        settleFixes?: number;
+      };
+      // settled: the fixes right after parking are sent, nothing moves until the park ends
+      return st.phase === 'parked' && !st.settleFixes ? (st.until ?? 0) - clock : 0;
+    };
+    for (let i = 0; i < 5000 && parkedFor() < 2 * MINUTE; i++) {
+      clock += 5000;
+      fleet.tick();
+    }
+    expect(parkedFor()).toBeGreaterThanOrEqual(2 * MINUTE);
+    following = true;
+    const from = clock;
+    while (pushes === 0 && clock - from < 10 * MINUTE) {
+      clock += 5000;
+      fleet.tick();
+    }
+    expect(clock - from).toBeLessThanOrEqual(FOLLOW_START_MS + 15_000);
   });
 
   it('records every fix it pushes, and the heartbeat as the status and the car list time', () => {

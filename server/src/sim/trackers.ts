@@ -656,6 +656,9 @@ export type IntervalTimers = {
   clearInterval(handle: unknown): void;
 };
 
+// How soon a parked car that the app starts to follow sets off at the latest.
+export const FOLLOW_START_MS = 15_000;
+
 export type TrackerFleetOptions = {
   db: Db;
   now: () => number;
@@ -690,6 +693,8 @@ export class TrackerFleet {
   private readonly live: SimConfig;
   private handle: unknown;
   private pending: { due: number; carId: number; command: string }[] = [];
+  // whether each car was followed at the last tick
+  private followed = new Map<number, boolean>();
 
   // Plugged into the server's device registry: a tracker answers its over-the-air commands at
   // the first tick after the reply delay.
@@ -738,7 +743,12 @@ export class TrackerFleet {
         this.opts.onError?.(error, car.carId);
       }
     }
-    for (const carId of this.states.keys()) if (!present.has(carId)) this.states.delete(carId);
+    for (const carId of this.states.keys()) {
+      if (!present.has(carId)) {
+        this.states.delete(carId);
+        this.followed.delete(carId);
+      }
+    }
     this.answerCommands(at);
     return count;
   }
@@ -789,9 +799,14 @@ export class TrackerFleet {
       takenOver = true;
     }
     if (takenOver) takeOver(st, at + 3 * MINUTE, this.live.sleepAfterMs);
+    const follows = this.opts.follows?.(userId, carId) ?? true;
+    // A car the app has just started to follow leaves its park soon, so the map sees it drive.
+    if (this.opts.follows && follows && !this.followed.get(carId))
+      takeOver(st, at + FOLLOW_START_MS, this.live.sleepAfterMs);
+    this.followed.set(carId, follows);
     advanceTracker(st, at, this.live, out.sink);
     store(db, carId, st, out.fixes, out.beat);
-    if (this.opts.follows?.(userId, carId) ?? true) {
+    if (follows) {
       for (const fix of out.fixes.slice(quiet)) {
         this.opts.push(userId, { data: { ...toRoutePoint(fix), CarId: carId } });
       }
