@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
@@ -15,6 +16,7 @@ import { convertToPersianDateTime } from './jalali';
 import { MapRoute } from './MapRoute';
 import { compassKeyOf, headingOf, type PointFeature } from './shapes';
 import { afterSwipe, showsEvent, type PanelFlags } from './sheetLogic';
+import type { RootStackParamList } from '../app/navigation/routes';
 
 export type MapMode = 0 | 1 | 2;
 
@@ -37,10 +39,10 @@ const MESSAGES_TAB = 4;
 const IMAGE = (name: string) => cdnImage('/app/asset/image/map/' + name);
 
 function useNavigate() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The tracker settings screen opens on its alarm settings with these parameters.
   return (route: 'GPSSettings', params: { alarm_settings: boolean; deviceId: number }) =>
-    (navigation.navigate as (name: string, params: object) => void)(route, params);
+    navigation.navigate(route, params);
 }
 
 function Separator() {

@@ -14,7 +14,8 @@ export type TabParamList = {
 export type RootStackParamList = {
   Login: undefined;
   Main: NavigatorScreenParams<TabParamList> | undefined;
-  GPSSettings: undefined;
+  // The point panel opens it on the tracker's alarm settings.
+  GPSSettings: { alarm_settings?: boolean; deviceId?: number } | undefined;
   CarsList: undefined;
   CarAlarmSettings: { car: UserCar | null | undefined };
   Register: { stepNumber?: number } | undefined;
