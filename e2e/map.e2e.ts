@@ -84,8 +84,9 @@ test('live positions pushed by the simulation extend the red trail', async ({ pa
   await expect
     .poll(
       async () => {
-        // Other tabs take the channel over when their state changes; showing the car takes it back.
-        if (seen.liveTimes.length === 0) await page.getByTestId('map-tool-car').click();
+        // Other tabs take the channel over when their state changes (the alarm flows of other pages
+        // keep the demo alarm busy); showing the car takes it back.
+        await page.getByTestId('map-tool-car').click();
         return contents(page, 'trail');
       },
       { timeout: 100_000, intervals: [5000] },
