@@ -6,9 +6,13 @@ export const FA_TABS = ['ردیاب', 'دزدگیر', 'ثبت وقایع', 'نگ
 export const EN_TABS = ['Tracker', 'Car Alarm', 'Dashcam', 'Maintenance', 'Message', 'Plan'];
 export const TAB_IDS = ['tab-map', 'tab-alarm', 'tab-dashcam', 'tab-maintenance', 'tab-message', 'tab-plan'];
 
-// Opens the app and waits for the sign-in form (the first start may reload once for the direction).
+// Opens the app and waits for the sign-in form to be usable: the stored-token probe shows the
+// blocking loader while it runs, and a tap in that moment would land on the loader.
 export async function openSignIn(page: Page): Promise<void> {
+  const probe = page.waitForResponse((r) => r.url().includes('/main/user/getUserId'));
   await page.goto('/');
+  await probe;
+  await expect(page.getByTestId('app-loader')).toHaveCount(0);
   await expect(page.getByTestId('login-submit')).toBeVisible();
 }
 
