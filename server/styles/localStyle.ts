@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { Feature, FeatureCollection, Geometry, MultiLineString, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { minorStreets, type StreetGrid } from './minorStreets';
 import { TEHRAN_AREAS, TEHRAN_ROADS } from './tehran';
@@ -59,7 +58,10 @@ function roundGeometry(geometry: Geometry): Geometry {
   }
 }
 
-type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The topology types come from topojson-client's own signatures.
+type Topology = Parameters<typeof mesh>[0];
+type Collection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
+type Atlas = Topology & { objects: { countries: Collection; land: Collection } };
 
 function naturalEarth(): { land: FeatureCollection; borders: FeatureCollection } {
   const atlas = JSON.parse(
