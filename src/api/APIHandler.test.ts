@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
 
+import { startRefServer, type TestClient } from '../../server/src/testing';
 import { recordingUI, trans } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { storage } from '../platform/storage';
@@ -192,4 +193,34 @@ it.each([
   [null, false],
 ])('content type %p counts as JSON: %p', (type, expected) => {
   expect(isJsonResponse(type)).toBe(expected);
+});
+
+describe('against the reference server', () => {
+  let ref: TestClient;
+  beforeAll(async () => {
+    ref = await startRefServer();
+  });
+  afterAll(() => ref.close());
+
+  it('a refused token: the loading credential kind shows the server message, the others the status text', async () => {
+    const api = new APIHandler(recordingUI(), trans, { baseUrl: ref.url });
+    const loud = await api.doCallWithCredentials('main/user/getUserId', 'get');
+    expect(loud.ok).toBe(false);
+    expect(loud.message).not.toBe('');
+    expect(loud.message).not.toContain('Server Failure!');
+    for (const kind of KINDS.slice(1)) {
+      expect((await api[kind]('main/user/getUserId', 'get')).message).toBe(
+        'Server Failure! main/user/getUserId',
+      );
+    }
+  });
+
+  it('an accepted token in both forms gives the payload', async () => {
+    await storage.setItem('@user:token', await ref.signIn());
+    const api = new APIHandler(recordingUI(), trans, { baseUrl: ref.url });
+    for (const kind of KINDS.slice(0, 2)) {
+      const result = await api[kind]('main/user/getUserId', 'get');
+      expect(result).toMatchObject({ ok: true, value: 1 });
+    }
+  });
 });
