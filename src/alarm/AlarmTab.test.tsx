@@ -13,7 +13,7 @@ import { appReducer, initialAppState, type AppAction, type AppState } from '../a
 import { AppStateContext, AppUIContext } from '../app/contexts';
 import { fa } from '../app/i18n/fa';
 import type { RootStackParamList } from '../app/navigation/routes';
-import type { PushMessage } from '../platform/push/types';
+import { mockPush } from '../../test/fakePush';
 import { storage } from '../platform/storage';
 import { theme } from '../ui';
 import { recordingUI } from '../../test/fakes';
@@ -35,22 +35,7 @@ jest.mock('../api/CarController', () => ({
   CarController: jest.fn().mockImplementation(() => ({ getUserCars: () => mockGetUserCars() })),
 }));
 
-// The push service as the tab sees it: listeners to call and the one background handler.
-const mockPush = {
-  listeners: new Set<(m: PushMessage) => void>(),
-  background: null as null | ((m: PushMessage) => Promise<void>),
-};
-jest.mock('../platform/push', () => ({
-  push: {
-    onForegroundMessage: (listener: (m: PushMessage) => void) => {
-      mockPush.listeners.add(listener);
-      return () => mockPush.listeners.delete(listener);
-    },
-    setBackgroundHandler: (handler: (m: PushMessage) => Promise<void>) => {
-      mockPush.background = handler;
-    },
-  },
-}));
+jest.mock('../platform/push', () => require('../../test/fakePush'));
 
 const mockSounds: string[] = [];
 jest.mock('../platform/sound', () => ({ playSound: (file: string) => mockSounds.push(file) }));

@@ -7,6 +7,7 @@ import type { ApiResult } from '../api/APIHandler';
 import type { UserCar } from '../api/records';
 import { AppUIContext } from '../app/contexts';
 import type { RootStackParamList } from '../app/navigation/routes';
+import { mockPush } from '../../test/fakePush';
 import type { PushMessage } from '../platform/push/types';
 import { theme } from '../ui';
 import { recordingUI } from '../../test/fakes';
@@ -19,21 +20,7 @@ jest.mock('../api/CommandController', () => ({
   CommandController: jest.fn().mockImplementation(() => ({ sendCommand: mockSendCommand })),
 }));
 
-const mockPush = {
-  listeners: new Set<(m: PushMessage) => void>(),
-  background: null as null | ((m: PushMessage) => Promise<void>),
-};
-jest.mock('../platform/push', () => ({
-  push: {
-    onForegroundMessage: (listener: (m: PushMessage) => void) => {
-      mockPush.listeners.add(listener);
-      return () => mockPush.listeners.delete(listener);
-    },
-    setBackgroundHandler: (handler: (m: PushMessage) => Promise<void>) => {
-      mockPush.background = handler;
-    },
-  },
-}));
+jest.mock('../platform/push', () => require('../../test/fakePush'));
 
 const car: UserCar = { CarId: 5, device: { type: 'x3' } };
 const Stack = createNativeStackNavigator<RootStackParamList>();
