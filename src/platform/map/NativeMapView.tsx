@@ -159,52 +159,37 @@ function useSourceId(kind: string, id: string, sourceId: string | undefined, onF
   return source;
 }
 
-export function LineLayer({
+// Line and symbol layers differ only in their type and in how their style becomes paint and layout.
+function StyledLayer({
+  kind,
+  layer,
   id,
   sourceId,
   beforeId,
   minZoom,
   maxZoom,
-  style,
   onFeaturePress,
-}: LineLayerProps) {
-  const source = useSourceId('LineLayer', id, sourceId, onFeaturePress);
-  const { paint, layout } = lineSpec(style);
-  return (
-    <Layer
-      id={id}
-      type="line"
-      source={source}
-      beforeId={beforeId}
-      paint={paint}
-      layout={layout}
-      {...zoomRange(minZoom, maxZoom)}
-    />
+}: Omit<LineLayerProps, 'style'> & {
+  kind: 'LineLayer' | 'SymbolLayer';
+  layer:
+    | { type: 'line'; spec: ReturnType<typeof lineSpec> }
+    | { type: 'symbol'; spec: ReturnType<typeof symbolSpec> };
+}) {
+  const source = useSourceId(kind, id, sourceId, onFeaturePress);
+  const common = { id, source, beforeId, ...zoomRange(minZoom, maxZoom) };
+  return layer.type === 'line' ? (
+    <Layer {...common} type="line" paint={layer.spec.paint} layout={layer.spec.layout} />
+  ) : (
+    <Layer {...common} type="symbol" paint={layer.spec.paint} layout={layer.spec.layout} />
   );
 }
 
-export function SymbolLayer({
-  id,
-  sourceId,
-  beforeId,
-  minZoom,
-  maxZoom,
-  style,
-  onFeaturePress,
-}: SymbolLayerProps) {
-  const source = useSourceId('SymbolLayer', id, sourceId, onFeaturePress);
-  const { paint, layout } = symbolSpec(style);
-  return (
-    <Layer
-      id={id}
-      type="symbol"
-      source={source}
-      beforeId={beforeId}
-      paint={paint}
-      layout={layout}
-      {...zoomRange(minZoom, maxZoom)}
-    />
-  );
+export function LineLayer({ style, ...rest }: LineLayerProps) {
+  return <StyledLayer kind="LineLayer" layer={{ type: 'line', spec: lineSpec(style) }} {...rest} />;
+}
+
+export function SymbolLayer({ style, ...rest }: SymbolLayerProps) {
+  return <StyledLayer kind="SymbolLayer" layer={{ type: 'symbol', spec: symbolSpec(style) }} {...rest} />;
 }
 
 export function MapImages({ images }: MapImagesProps) {
