@@ -3,6 +3,7 @@
 //   DASHCAM_NO_BACK  1: the camera reports no back camera
 //   DASHCAM_MENU_404 1: the menu file answers only under "//app/bin/cammenu.xml"
 //   DASHCAM_STATE    optional JSON file that keeps the settings and Wi-Fi across restarts
+//   DASHCAM_WIFI_RESTART_MS  how long the Wi-Fi takes to come back under a new name (default 3000)
 // Switches can also be flipped at run time with POST /sim/switches {"backCamera": false, ...}.
 
 import { createDashcamSimulator } from './simulator';
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
     backCamera: !flag(process.env.DASHCAM_NO_BACK),
     menuFirstAddress404: flag(process.env.DASHCAM_MENU_404),
     statePath: process.env.DASHCAM_STATE || undefined,
+    wifiRestartMs: process.env.DASHCAM_WIFI_RESTART_MS
+      ? Number(process.env.DASHCAM_WIFI_RESTART_MS)
+      : undefined,
   });
   const address = await simulator.listen(port, '127.0.0.1');
   console.log(`Dashcam simulator listening on ${address}`);

@@ -65,10 +65,20 @@ async function menu(): Promise<MenuXml[]> {
   return parseMenu(res.body);
 }
 
+// The Wi-Fi restarts this long after a new name and key: short, so the tests wait for it.
+const WIFI_RESTART_MS = 20;
+
 beforeEach(async () => {
-  sim = createDashcamSimulator();
+  sim = createDashcamSimulator({ wifiRestartMs: WIFI_RESTART_MS });
   base = await sim.listen(0);
 });
+
+/** Waits until the Wi-Fi of `camera` has restarted under the name it was last given. */
+async function wifiRestarted(camera: DashcamSimulator = sim): Promise<void> {
+  for (let i = 0; i < 100 && camera.state().pendingWifi; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, WIFI_RESTART_MS));
+  }
+}
 
 afterEach(async () => {
   await sim.close();
@@ -232,10 +242,11 @@ describe('settings', () => {
 
     it('survives a restart, private to the user', async () => {
       const statePath = join(dir, 'nested', 'dashcam.json');
-      const first = createDashcamSimulator({ statePath });
+      const first = createDashcamSimulator({ statePath, wifiRestartMs: WIFI_RESTART_MS });
       const url = await first.listen();
       await fetch(`${url}/cgi-bin/hisnet/setcommparam.cgi?&-type=VOLUME&-value=0`);
       await fetch(`${url}/cgi-bin/hisnet/setwifi.cgi?&-wifissid=Garage&-wifikey=secret-key-1`);
+      await wifiRestarted(first);
       await first.close();
       expect(statSync(statePath).mode & 0o077).toBe(0);
 
@@ -305,7 +316,24 @@ describe('card command, query and Wi-Fi', () => {
     );
     expect(res).toMatchObject({ status: 200, body: expect.stringMatching(/^Success/) });
     expect(res.body).not.toContain(key);
+    await wifiRestarted();
     expect(sim.state().wifi).toEqual({ ssid, key });
+  });
+
+  it('answers first and restarts its Wi-Fi under the new name a little later, as the side address tells', async () => {
+    const network = async () => JSON.parse((await get('/sim/wifi')).body) as Record<string, unknown>;
+    expect(await network()).toEqual({ ssid: 'DASHCAM-7315', restarting: false });
+
+    await get('/cgi-bin/hisnet/setwifi.cgi?&-wifissid=First&-wifikey=12345678');
+    await get('/cgi-bin/hisnet/setwifi.cgi?&-wifissid=Road%20Eye&-wifikey=k%26ey-0000');
+    expect(await network()).toEqual({ ssid: 'DASHCAM-7315', restarting: true });
+    expect((await get('/cgi-bin/hisnet/getdeviceattr.cgi')).body).toContain('DASHCAM-7315');
+
+    await wifiRestarted();
+    // The last name given wins; the key stays with the camera.
+    expect(await network()).toEqual({ ssid: 'Road Eye', restarting: false });
+    expect(sim.state().wifi).toEqual({ ssid: 'Road Eye', key: 'k&ey-0000' });
+    expect((await get('/cgi-bin/hisnet/getdeviceattr.cgi')).body).toContain('Road Eye');
   });
 
   it.each([
@@ -328,7 +356,33 @@ describe('card command, query and Wi-Fi', () => {
       `/cgi-bin/hisnet/setwifi.cgi?&-wifissid=${encodeURIComponent(ssid)}&-wifikey=${encodeURIComponent(key)}`,
     );
     expect(res.body).toMatch(/^Success/);
+    await wifiRestarted();
     expect(sim.state().wifi).toEqual({ ssid, key });
+  });
+});
+
+describe('live streams for browsers', () => {
+  it('serves each camera as a live playlist of segments that exist', async () => {
+    for (const stream of [1, 2]) {
+      const list = await get(`/sim/hls/${stream}/index.m3u8`);
+      expect(list.status).toBe(200);
+      expect(list.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+      expect(list.body).not.toContain('#EXT-X-ENDLIST');
+      const segment = list.body.split('\n').find((line) => line.endsWith('.ts'))!;
+      const res = await fetch(`${base}/sim/hls/${stream}/${segment}`);
+      expect(res.headers.get('content-type')).toBe('video/mp2t');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      // MPEG transport stream packets start with the sync byte 0x47 every 188 bytes.
+      expect([bytes[0], bytes[188]]).toEqual([0x47, 0x47]);
+    }
+  });
+
+  it('has no back stream while no back camera is fitted', async () => {
+    sim.setSwitches({ backCamera: false });
+    expect((await get('/sim/hls/2/index.m3u8')).status).toBe(404);
+    expect((await get('/sim/hls/1/index.m3u8')).status).toBe(200);
+    expect((await get('/sim/hls/3/index.m3u8')).status).toBe(404);
+    expect((await get('/sim/hls/1/../../menu.ts')).status).toBe(404);
   });
 });
 

@@ -1,7 +1,8 @@
 // A stand-in for the dashcam's local HTTP interface, for development and tests.
 //
 // The real camera also serves its live streams over RTSP on port 554 ("/livestream/1" and "/livestream/2");
-// this simulator serves no RTSP, only the HTTP requests.
+// this simulator serves no RTSP. Beside the camera's own requests it has side addresses of its own under
+// "/sim/": the switches, the current Wi-Fi name (what a phone's scan would see) and each stream as live HLS.
 //
 // Plain node:http on purpose: the app asks for "//app/bin/cammenu.xml" and "?&-name=value" queries, and
 // every router tried either folds the double slash or reads the query its own way.
@@ -9,9 +10,10 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { type CgiQuery, getParam, parseCgiQuery, splitTarget } from './cgiQuery';
+import { type Loop, livePlaylist, readLoop, segmentFile } from './liveHls';
 import {
   CARD_FORMAT_COMMAND,
   type Settings,
@@ -32,6 +34,8 @@ export type DashcamState = {
   photosTaken: number;
   sdCard: { totalMB: number; usedMB: number };
   wifi: { ssid: string; key: string };
+  /** a new name and key waiting for the Wi-Fi to restart */
+  pendingWifi: { ssid: string; key: string } | null;
   switches: DashcamSwitches;
 };
 
@@ -40,6 +44,10 @@ export type DashcamSimulatorOptions = {
   menuFirstAddress404?: boolean;
   /** JSON file that keeps the settings and the Wi-Fi name and key across restarts */
   statePath?: string;
+  /** how long after setwifi.cgi the Wi-Fi comes back under its new name (default 3000 ms) */
+  wifiRestartMs?: number;
+  /** the clock of the live streams (default Date.now) */
+  now?: () => number;
 };
 
 export type DashcamSimulator = {
@@ -61,11 +69,14 @@ const PHOTO_MB = 4;
 const MAX_CLIENTS = 16;
 const MAX_CONTROL_BODY = 4096;
 
+const WIFI_RESTART_MS = 3000;
+const STREAMS_DIR = join(__dirname, 'streams');
+
 const MENU_PATH = '/app/bin/cammenu.xml';
 const MENU_PATH_SECOND = '//app/bin/cammenu.xml';
 const CGI = '/cgi-bin/hisnet/';
 
-type Answer = { status: number; body: string; type?: string; headers?: Record<string, string> };
+type Answer = { status: number; body: string | Buffer; type?: string; headers?: Record<string, string> };
 
 const text = (body: string, status = 200): Answer => ({
   status,
@@ -142,6 +153,15 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
   let photosTaken = 0;
   let sdUsedMB = SD_USED_AT_START_MB;
   let server: Server | undefined;
+  let pendingWifi: Wifi | null = null;
+  let wifiRestart: ReturnType<typeof setTimeout> | undefined;
+  const wifiRestartMs =
+    typeof opts.wifiRestartMs === 'number' && Number.isFinite(opts.wifiRestartMs) && opts.wifiRestartMs >= 0
+      ? opts.wifiRestartMs
+      : WIFI_RESTART_MS;
+  const now = opts.now ?? Date.now;
+  const streamsStarted = now();
+  const loops = new Map<number, Loop>();
 
   function save(): void {
     if (!statePath) return;
@@ -266,12 +286,70 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
   function setWifi(q: CgiQuery): Answer {
     const checked = checkWifi(getParam(q, 'wifissid'), getParam(q, 'wifikey'));
     if ('problem' in checked) return failure(checked.problem);
-    wifi = checked.wifi;
-    save();
+    // Like the camera, answer first and restart the access point a little later under the new name.
+    pendingWifi = checked.wifi;
+    clearTimeout(wifiRestart);
+    wifiRestart = setTimeout(() => {
+      wifiRestart = undefined;
+      if (!pendingWifi) return;
+      wifi = pendingWifi;
+      pendingWifi = null;
+      save();
+    }, wifiRestartMs);
+    wifiRestart.unref?.();
+    const seconds = Math.max(1, Math.round(wifiRestartMs / 1000));
     // The key is never echoed back: the answer is shown on screen.
-    return success(
-      `Wi-Fi name set to ${JSON.stringify(wifi.ssid)}; the new name and key apply after restart`,
-    );
+    return success(`Wi-Fi name set to ${JSON.stringify(checked.wifi.ssid)}; Wi-Fi restarts in ${seconds} s`);
+  }
+
+  function loop(stream: number): Loop {
+    let found = loops.get(stream);
+    if (!found) {
+      found = readLoop(join(STREAMS_DIR, String(stream)));
+      loops.set(stream, found);
+    }
+    return found;
+  }
+
+  /** "/sim/hls/<stream>/index.m3u8" and "/sim/hls/<stream>/<k>.ts"; the back camera's only while it is fitted. */
+  function liveStream(rest: string): Answer | undefined {
+    const m = /^([12])\/(index\.m3u8|(\d{1,12})\.ts)$/.exec(rest);
+    if (!m) return undefined;
+    const stream = Number(m[1]);
+    if (stream === 2 && !switches.backCamera) return notFound();
+    const source = loop(stream);
+    if (m[2] === 'index.m3u8') {
+      return {
+        status: 200,
+        body: livePlaylist(source, now() - streamsStarted),
+        type: 'application/vnd.apple.mpegurl',
+        headers: { 'Cache-Control': 'no-store' },
+      };
+    }
+    const file = join(STREAMS_DIR, String(stream), segmentFile(source, Number(m[3])));
+    return {
+      status: 200,
+      body: readFileSync(file),
+      type: 'video/mp2t',
+      headers: { 'Cache-Control': 'public, max-age=60' },
+    };
+  }
+
+  async function sideRequest(req: IncomingMessage, path: string): Promise<Answer> {
+    if (path === '/sim/switches') return controlRequest(req);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return { ...text('405 Method Not Allowed', 405), headers: { Allow: 'GET, HEAD, OPTIONS' } };
+    }
+    if (path === '/sim/wifi') {
+      return {
+        status: 200,
+        body: JSON.stringify({ ssid: wifi.ssid, restarting: pendingWifi !== null }),
+        type: 'application/json; charset=utf-8',
+        headers: { 'Cache-Control': 'no-store' },
+      };
+    }
+    if (path.startsWith('/sim/hls/')) return liveStream(path.slice('/sim/hls/'.length)) ?? notFound();
+    return notFound();
   }
 
   function cameraRequest(path: string, search: string): Answer {
@@ -366,8 +444,8 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
       const { path, search } = splitTarget(req.url ?? '/');
       if (req.method === 'OPTIONS') {
         answer = { status: 204, body: '' };
-      } else if (path === '/sim/switches') {
-        answer = await controlRequest(req);
+      } else if (path.startsWith('/sim/')) {
+        answer = await sideRequest(req, path);
       } else if (req.method === 'GET' || req.method === 'HEAD') {
         answer = cameraRequest(path, search);
       } else {
@@ -384,7 +462,7 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
     });
-    res.end(answer.body);
+    res.end(req.method === 'HEAD' ? undefined : answer.body);
   }
 
   return {
@@ -404,6 +482,7 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
       });
     },
     close() {
+      clearTimeout(wifiRestart);
       const s = server;
       server = undefined;
       if (!s) return Promise.resolve();
@@ -421,6 +500,7 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
         photosTaken,
         sdCard: { totalMB: SD_TOTAL_MB, usedMB: sdUsedMB },
         wifi: { ...wifi },
+        pendingWifi: pendingWifi ? { ...pendingWifi } : null,
         switches: { ...switches },
       };
     },

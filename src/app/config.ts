@@ -24,7 +24,8 @@ export const config = {
     style_base_url: addresses.mapStyle,
     web_map_host: settings.webMapHost,
   },
-  dashcam: { host: settings.dashcamHost },
+  // The web build's stand-in for the camera: the dashcam simulator (phones talk to the camera itself).
+  dashcam: { host: settings.dashcamHost, origin: `http://${settings.dashcamHost}` },
   urls: {
     help_url: addresses.help,
     call_support_uri: `tel:${settings.supportPhone}`,

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { UserCar } from '../../api/records';
+import type { DashcamConnection } from '../../dashcam/DashcamWifiHelper';
 
 export type TabParamList = {
   map: undefined;
@@ -24,9 +25,9 @@ export type RootStackParamList = {
   DashcamGalleryScreen: undefined;
   DashcamGalleryDetailsScreen: undefined;
   DashcamAlarmScreen: undefined;
-  LivePreviewWifi: undefined;
+  LivePreviewWifi: { dashcam: DashcamConnection };
   DashcamPreviewWifi: undefined;
-  DashcamSettingsWifi: undefined;
+  DashcamSettingsWifi: { dashcam: DashcamConnection };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,6 +4,9 @@ import { View } from 'react-native';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
+import { DashcamPreview } from '../../dashcam/DashcamPreview';
+import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
+import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
 import { MainScreen } from '../MainScreen';
 import { PendingScreen } from '../PendingScreen';
 import type { RootStackParamList, RouteName } from './routes';
@@ -38,7 +41,7 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   DashcamGalleryScreen: pending('DashcamGalleryScreen'),
   DashcamGalleryDetailsScreen: pending('DashcamGalleryDetailsScreen'),
   DashcamAlarmScreen: pending('DashcamAlarmScreen'),
-  LivePreviewWifi: pending('LivePreviewWifi'),
-  DashcamPreviewWifi: pending('DashcamPreviewWifi'),
-  DashcamSettingsWifi: pending('DashcamSettingsWifi'),
+  LivePreviewWifi: LivePreviewWifi,
+  DashcamPreviewWifi: DashcamPreview,
+  DashcamSettingsWifi: DashcamSettingsWifi,
 };

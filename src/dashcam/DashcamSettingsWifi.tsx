@@ -1,0 +1,169 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button as KitButton, Text, TextInput } from 'react-native-paper';
+
+import { config } from '../app/config';
+import { useT } from '../app/i18n';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { camera } from '../platform/camera';
+import { boldText, useAppTheme } from '../ui';
+import {
+  MENU_DELAY_MS,
+  comParamPath,
+  camParamPath,
+  isCardEntry,
+  isCommonParam,
+  isWifiItem,
+  loadCameraMenu,
+  queryPath,
+  sdCommandPath,
+  sendMenuRequest,
+  wifiPath,
+  type CameraMenuEntry,
+} from './cameraMenu';
+import { HIDDEN_MESSAGE, MessageSheet, type SheetMessage } from './MessageSheet';
+import { NoResults } from './NoResults';
+
+export function DashcamSettingsWifi() {
+  const t = useT();
+  const theme = useAppTheme();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'DashcamSettingsWifi'>>();
+  const cameraIP = params.dashcam.gatewayIP;
+  const [entries, setEntries] = useState<CameraMenuEntry[]>([]);
+  const [ssid, setSsid] = useState(params.dashcam.wifi?.SSID ?? '');
+  const [key, setKey] = useState<string>(config.config.dashcam_default_wifi_password);
+  const [message, setMessage] = useState<SheetMessage>(HIDDEN_MESSAGE);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => {
+      void loadCameraMenu(camera, cameraIP, t('dashcam.error_in_connection')).then((load) => {
+        if (!alive.current) return;
+        if (load.kind === 'menu') setEntries(load.entries);
+        else setMessage({ text: load.sheet, visible: true });
+      });
+    }, MENU_DELAY_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+    // The menu is read once per showing; a language change must not read it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cameraIP]);
+
+  const send = useCallback(
+    async (path: string) => {
+      const text = await sendMenuRequest(camera, cameraIP, path, t('dashcam.error_in_connection'));
+      if (alive.current && text !== null) setMessage({ text, visible: true });
+    },
+    [cameraIP, t],
+  );
+
+  const doSetComParam = (type: string, value: string) => send(comParamPath(type, value));
+  const doSetCamParam = (type: string, value: string) =>
+    isCommonParam(type) ? doSetComParam(type, value) : send(camParamPath(type, value));
+  const doSetSDParam = (param: string) => send(sdCommandPath(param));
+  const doGetParam = (param: string) => send(queryPath(param));
+  const doSetWifi = () => send(wifiPath(ssid, key));
+
+  const textColor = theme.colors.primaryContainer;
+  const renderControls = (entry: CameraMenuEntry) => {
+    if (!entry.item) {
+      const onPress = () => void (isCardEntry(entry) ? doSetSDParam(entry.param) : doGetParam(entry.param));
+      return <ValueButton id={`cam-value-${entry.param}-none`} label={entry.param} onPress={onPress} />;
+    }
+    return entry.item.map((item, i) =>
+      isWifiItem(item) ? (
+        <View key={`${item.id}-${i}`} style={styles.wifiColumn}>
+          <TextInput
+            testID="cam-wifi-ssid"
+            label="SSID"
+            mode="outlined"
+            value={ssid}
+            onChangeText={setSsid}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <TextInput
+            testID="cam-wifi-key"
+            label="PIN"
+            mode="outlined"
+            value={key}
+            onChangeText={setKey}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <KitButton
+            mode="contained"
+            testID="cam-wifi-set"
+            onPress={() => void doSetWifi()}
+            labelStyle={styles.label}
+          >
+            Set Wifi
+          </KitButton>
+        </View>
+      ) : (
+        <ValueButton
+          key={`${item.id}-${i}`}
+          id={`cam-value-${entry.param}-${item.id}`}
+          label={item['#text']}
+          onPress={() => void doSetCamParam(entry.param, item.id)}
+        />
+      ),
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
+      <FlatList
+        testID="cam-settings-list"
+        data={entries}
+        keyExtractor={(e, i) => `${e.param}-${i}`}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<NoResults />}
+        renderItem={({ item: entry }) => (
+          <View
+            testID={`cam-entry-${entry.param}`}
+            style={[styles.entry, { backgroundColor: theme.colors.tertiary }]}
+          >
+            <Text style={[styles.title, boldText, { color: textColor }]}>{entry.title}</Text>
+            <View style={styles.controls}>{renderControls(entry)}</View>
+          </View>
+        )}
+      />
+      <MessageSheet
+        testID="cam-sheet"
+        message={message}
+        color="black"
+        background={theme.colors.surface}
+        onDismiss={() => setMessage(HIDDEN_MESSAGE)}
+      />
+    </View>
+  );
+}
+
+function ValueButton({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.valueCell}>
+      <KitButton mode="outlined" compact testID={id} onPress={onPress} labelStyle={styles.label}>
+        {label}
+      </KitButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listContent: { padding: 10, flexGrow: 1 },
+  entry: { borderRadius: 10, padding: 10, marginBottom: 8 },
+  title: { fontSize: 15, marginBottom: 6 },
+  controls: { flexDirection: 'row', gap: 4 },
+  valueCell: { flex: 1 },
+  wifiColumn: { flex: 1, gap: 4 },
+  field: { writingDirection: 'ltr', textAlign: 'left' },
+  label: { fontFamily: 'IRANSans-Edit', marginHorizontal: 4 },
+});

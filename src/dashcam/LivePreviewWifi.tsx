@@ -1,0 +1,192 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useT } from '../app/i18n';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { camera } from '../platform/camera';
+import { dialogs } from '../platform/dialogs';
+import { wifi } from '../platform/wifi';
+import { Button, useAppTheme } from '../ui';
+import { LivePicture, type LivePictureHandle } from './LivePicture';
+import { HIDDEN_MESSAGE, MessageSheet, type SheetMessage } from './MessageSheet';
+import {
+  CAPABILITY_DELAY_MS,
+  PHOTO_FLASH_MS,
+  canPlay,
+  nextStreamUrl,
+  readBackCamera,
+  readDeviceAttributes,
+  sendWorkCommand,
+  type WorkCommand,
+} from './livePreview';
+
+const RED = 'red';
+
+export function LivePreviewWifi() {
+  const t = useT();
+  const theme = useAppTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LivePreviewWifi'>>();
+  const connection = params.dashcam;
+  const cameraIP = connection.gatewayIP;
+
+  const [stream, setStream] = useState(connection.rtspUrl);
+  const [backCamera, setBackCamera] = useState(false);
+  const [playRed, setPlayRed] = useState(false);
+  const [recordRed, setRecordRed] = useState(false);
+  const [photoRed, setPhotoRed] = useState(false);
+  const [message, setMessage] = useState<SheetMessage>(HIDDEN_MESSAGE);
+  const player = useRef<LivePictureHandle>(null);
+  const alive = useRef(true);
+  const photoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => {
+      void readBackCamera(camera, cameraIP).then((back) => {
+        if (alive.current) setBackCamera(back);
+      });
+    }, CAPABILITY_DELAY_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+      clearTimeout(photoTimer.current);
+    };
+  }, [cameraIP]);
+
+  const switchStream = () => {
+    setStream((current) => nextStreamUrl(current, cameraIP));
+    // The player restarts on the new address once it is drawn with it.
+    requestAnimationFrame(() => {
+      player.current?.restart().catch((err: unknown) => {
+        dialogs.alert('Error in replay', err instanceof Error ? err.message : String(err));
+      });
+    });
+  };
+
+  const command = async (cmd: WorkCommand) => {
+    const outcome = await sendWorkCommand(wifi, camera, cmd);
+    if (!alive.current || outcome.kind === 'none') return;
+    if (outcome.kind === 'refused') {
+      dialogs.alert('Error', outcome.message);
+      setRecordRed(false);
+      return;
+    }
+    if (cmd === 'start') {
+      setRecordRed(true);
+      return;
+    }
+    setPhotoRed(true);
+    clearTimeout(photoTimer.current);
+    photoTimer.current = setTimeout(() => {
+      if (alive.current) setPhotoRed(false);
+    }, PHOTO_FLASH_MS);
+  };
+
+  const play = async () => {
+    if ((await canPlay(wifi)) && alive.current) setPlayRed(true);
+  };
+
+  const information = async () => {
+    const text = await readDeviceAttributes(camera, cameraIP);
+    if (!alive.current) return;
+    setMessage({ text: text ?? t('dashcam.error_in_connection'), visible: true });
+  };
+
+  const primary = theme.colors.primary;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
+      <View style={styles.pictureArea}>
+        <LivePicture ref={player} stream={stream} testID="live-picture" />
+        {backCamera ? (
+          <View style={styles.switchBox} pointerEvents="box-none">
+            <Button
+              mode="contained"
+              testID="live-switch"
+              style={styles.switchButton}
+              buttonColor={primary}
+              textColor={theme.colors.primaryContainer}
+              onPress={switchStream}
+            >
+              {t('dashcam.switch_camera')}
+            </Button>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.bar, { backgroundColor: theme.colors.tertiary }]}>
+        <BarButton
+          id="live-settings"
+          icon="menu"
+          color={primary}
+          onPress={() => navigation.navigate('DashcamSettingsWifi', { dashcam: connection })}
+        />
+        <BarButton
+          id="live-record"
+          icon="video"
+          color={recordRed ? RED : primary}
+          active={recordRed}
+          onPress={() => void command('start')}
+        />
+        <BarButton id="live-gallery" icon="folder-multiple-image" color={primary} onPress={() => undefined} />
+        <BarButton
+          id="live-play"
+          icon="play-circle"
+          color={playRed ? RED : primary}
+          active={playRed}
+          onPress={() => void play()}
+        />
+        <BarButton
+          id="live-photo"
+          icon="camera"
+          color={photoRed ? RED : primary}
+          active={photoRed}
+          onPress={() => void command('photo')}
+        />
+        <BarButton id="live-info" icon="information" color={primary} onPress={() => void information()} />
+      </View>
+      <MessageSheet
+        testID="live-sheet"
+        message={message}
+        color={primary}
+        onDismiss={() => setMessage(HIDDEN_MESSAGE)}
+      />
+    </View>
+  );
+}
+
+type BarButtonProps = { id: string; icon: string; color: string; active?: boolean; onPress: () => void };
+
+function BarButton({ id, icon, color, active, onPress }: BarButtonProps) {
+  return (
+    <View style={styles.barCell}>
+      <IconButton
+        testID={id}
+        icon={icon}
+        iconColor={color}
+        size={28}
+        accessibilityState={active === undefined ? undefined : { selected: active }}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pictureArea: { flex: 10, backgroundColor: '#777', borderWidth: 1, borderColor: 'red' },
+  switchBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchButton: { width: 'auto', paddingHorizontal: 16 },
+  bar: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  barCell: { flex: 1, alignItems: 'center' },
+});
