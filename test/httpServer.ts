@@ -2,7 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type TestServer = { url: string; close: () => Promise<void>; requests: RecordedRequest[] };
-export type RecordedRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+export type RecordedRequest = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+};
 
 // A throwaway HTTP server for answers the reference server never gives.
 export async function startTestServer(

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as KitButton, Text, TextInput } from 'react-native-paper';
 
 import { config } from '../app/config';
@@ -119,22 +119,20 @@ export function DashcamSettingsWifi() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
-      <FlatList
-        testID="cam-settings-list"
-        data={entries}
-        keyExtractor={(e, i) => `${e.param}-${i}`}
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<NoResults />}
-        renderItem={({ item: entry }) => (
+      {/* A camera menu has a score of entries at most: all of them drawn, the Wi-Fi row last. */}
+      <ScrollView testID="cam-settings-list" contentContainerStyle={styles.listContent}>
+        {entries.length === 0 ? <NoResults /> : null}
+        {entries.map((entry, i) => (
           <View
+            key={`${entry.param}-${i}`}
             testID={`cam-entry-${entry.param}`}
             style={[styles.entry, { backgroundColor: theme.colors.tertiary }]}
           >
             <Text style={[styles.title, boldText, { color: textColor }]}>{entry.title}</Text>
             <View style={styles.controls}>{renderControls(entry)}</View>
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
       <MessageSheet
         testID="cam-sheet"
         message={message}

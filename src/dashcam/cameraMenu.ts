@@ -44,7 +44,8 @@ function readItem(raw: RawNode): MenuItem {
 
 /** The camera's menus in file order, then the Wi-Fi entry. Throws MenuFileError when the file is not a menu. */
 export function parseCameraMenu(xml: string): CameraMenuEntry[] {
-  if (XMLValidator.validate(xml) !== true) throw new MenuFileError('the menu file is not XML');
+  if (XMLValidator.validate(xml, { allowBooleanAttributes: true }) !== true)
+    throw new MenuFileError('the menu file is not XML');
   const doc = parser.parse(xml) as { camera?: unknown };
   if (doc.camera === undefined) throw new MenuFileError('the menu file has no camera element');
   const camera =
