@@ -38,3 +38,10 @@ if (nodeFetch) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// libVLC's view has no native side under Jest: a plain view stands in for it.
+jest.mock('expo-libvlc-player', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LibVlcPlayerView: (props: { testID?: string }) => createElement(View, { testID: props.testID }) };
+});

@@ -3,6 +3,7 @@ import { useVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer, type VideoSo
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { isRtspAddress, RtspPlayer } from './RtspPlayer';
 import { isHlsAddress, nativeStatusEvent, StatusReporter } from './status';
 import type { VideoComponents, VideoPlayerProps } from './types';
 
@@ -14,7 +15,11 @@ function applyOptions(player: ExpoPlayer, loop: boolean, muted: boolean): void {
   player.muted = muted;
 }
 
-export function VideoPlayer({
+export function VideoPlayer(props: VideoPlayerProps) {
+  return isRtspAddress(props.source) ? <RtspPlayer {...props} /> : <ExpoVideoPlayer {...props} />;
+}
+
+function ExpoVideoPlayer({
   source,
   autoPlay = true,
   muted = false,
