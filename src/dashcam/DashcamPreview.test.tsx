@@ -18,7 +18,9 @@ jest.mock('../platform/camera', () => ({
   get camera() {
     return mockPlatform.camera;
   },
+  liveStreamSource: (rtspUrl: string) => rtspUrl,
 }));
+jest.mock('../platform/video', () => require('../../test/fakeVideo'));
 
 let radio: SimulatedRadio;
 let cameraCalls: string[];

@@ -5,6 +5,7 @@ import { renderStack } from '../../test/renderStack';
 import type { CameraAnswer, CameraClient } from '../platform/camera';
 import type { WifiRadio } from '../platform/wifi';
 import { createSimulatedRadio, type SimulatedRadio } from '../platform/wifi/simulatedRadio';
+import { lastVideoPlayer } from '../../test/fakeVideo';
 import type { DashcamConnection } from './DashcamWifiHelper';
 import { LivePreviewWifi } from './LivePreviewWifi';
 
@@ -18,7 +19,9 @@ jest.mock('../platform/camera', () => ({
   get camera() {
     return mockPlatform.camera;
   },
+  liveStreamSource: (rtspUrl: string) => rtspUrl,
 }));
+jest.mock('../platform/video', () => require('../../test/fakeVideo'));
 
 // The camera's answers by request path; a missing path answers 404.
 let answers: Record<string, CameraAnswer | Error>;
@@ -156,4 +159,26 @@ it('opens the settings with the same connection', async () => {
   fireEvent.press(screen.getByTestId('live-settings'));
   await settle();
   expect(screen.queryByTestId('live-settings')).toBeNull();
+});
+
+it('plays the chosen stream, switches between the two and alerts a replay that fails', async () => {
+  show();
+  await settle(600);
+  expect(lastVideoPlayer().source).toBe('rtsp://192.168.0.1:554/livestream/1');
+  act(() => lastVideoPlayer().onStatusChange?.({ status: 'playing' }));
+
+  fireEvent.press(screen.getByTestId('live-switch'));
+  await settle();
+  expect(lastVideoPlayer().source).toBe('rtsp://192.168.0.1:554/livestream/2');
+  act(() => lastVideoPlayer().onStatusChange?.({ status: 'failed', error: 'stream not found' }));
+  expect(alerts).toHaveBeenLastCalledWith('Error in replay', 'stream not found', undefined);
+  expect(screen.getByTestId('live-picture-failed')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('live-switch'));
+  await settle();
+  expect(lastVideoPlayer().source).toBe('rtsp://192.168.0.1:554/livestream/1');
+  // A stream that fails later, not after a switch, only shows its text.
+  act(() => lastVideoPlayer().onStatusChange?.({ status: 'playing' }));
+  act(() => lastVideoPlayer().onStatusChange?.({ status: 'failed', error: 'gone' }));
+  expect(alerts).toHaveBeenCalledTimes(1);
 });

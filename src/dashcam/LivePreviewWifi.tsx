@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -10,7 +10,8 @@ import { camera } from '../platform/camera';
 import { dialogs } from '../platform/dialogs';
 import { wifi } from '../platform/wifi';
 import { Button, useAppTheme } from '../ui';
-import { LivePicture, type LivePictureHandle } from './LivePicture';
+import type { VideoStatusChange } from '../platform/video';
+import { LivePicture } from './LivePicture';
 import { HIDDEN_MESSAGE, MessageSheet, type SheetMessage } from './MessageSheet';
 import {
   CAPABILITY_DELAY_MS,
@@ -39,7 +40,8 @@ export function LivePreviewWifi() {
   const [recordRed, setRecordRed] = useState(false);
   const [photoRed, setPhotoRed] = useState(false);
   const [message, setMessage] = useState<SheetMessage>(HIDDEN_MESSAGE);
-  const player = useRef<LivePictureHandle>(null);
+  // Set by the switch until the player plays the other stream: a failure then is a failed replay.
+  const replaying = useRef(false);
   const alive = useRef(true);
   const photoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -58,14 +60,17 @@ export function LivePreviewWifi() {
   }, [cameraIP]);
 
   const switchStream = () => {
+    replaying.current = true;
     setStream((current) => nextStreamUrl(current, cameraIP));
-    // The player restarts on the new address once it is drawn with it.
-    requestAnimationFrame(() => {
-      player.current?.restart().catch((err: unknown) => {
-        dialogs.alert('Error in replay', err instanceof Error ? err.message : String(err));
-      });
-    });
   };
+
+  const onPictureStatus = useCallback((change: VideoStatusChange) => {
+    if (change.status === 'playing') replaying.current = false;
+    if (change.status === 'failed' && replaying.current) {
+      replaying.current = false;
+      dialogs.alert('Error in replay', change.error ?? '');
+    }
+  }, []);
 
   const command = async (cmd: WorkCommand) => {
     const outcome = await sendWorkCommand(wifi, camera, cmd);
@@ -100,7 +105,7 @@ export function LivePreviewWifi() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
       <View style={styles.pictureArea}>
-        <LivePicture ref={player} stream={stream} testID="live-picture" />
+        <LivePicture stream={stream} onStatusChange={onPictureStatus} testID="live-picture" />
         {backCamera ? (
           <View style={styles.switchBox} pointerEvents="box-none">
             <Button

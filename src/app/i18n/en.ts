@@ -296,6 +296,8 @@ export const en = {
     wifi_dvr_connect_prompt:
       'Go to the system settings find the WiFi named {0} with the default password {1}, click connect and comeback here after',
     switch_camera: 'Switch',
+    live_loading: 'Connecting to the camera…',
+    live_failed: "The camera's picture cannot be shown",
   },
   cars_list: {
     car_id: 'Car ID',

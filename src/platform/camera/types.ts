@@ -13,3 +13,6 @@ export type CameraClient = {
    */
   get(address: string, path: string): Promise<CameraAnswer>;
 };
+
+/** The address a player can play for one of the camera's RTSP live streams. */
+export type LiveStreamSource = (rtspUrl: string) => string;
