@@ -59,7 +59,7 @@ it('scans at once and every 10 seconds, marks the network the phone is on, and s
   await settle();
   expect(scans).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId(`wifi-connect-${CAMERA_BSSID}`).props.accessibilityState).toMatchObject({
-    checked: true,
+    selected: true,
   });
   expect(screen.getByText('Shatel-2.4G')).toBeTruthy();
   expect(screen.getByText('Level: -38\n [WPA2-PSK-CCMP][ESS]', { normalizer: (text) => text })).toBeTruthy();

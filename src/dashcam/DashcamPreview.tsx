@@ -125,7 +125,7 @@ export function DashcamPreview() {
               testID={`wifi-connect-${item.BSSID}`}
               icon="cast-connected"
               iconColor={item.is_connected ? CONNECTED_GREEN : theme.colors.primary}
-              accessibilityState={{ checked: item.is_connected }}
+              accessibilityState={{ selected: item.is_connected }}
               onPress={() => connectHelp(item)}
             />
             <IconButton

@@ -28,7 +28,7 @@ export function LivePicture({ stream, onStatusChange, testID }: Props) {
   );
   const waiting = status.status === 'loading' || status.status === 'buffering';
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID} accessibilityValue={{ text: status.status }}>
+    <View style={StyleSheet.absoluteFill} testID={testID}>
       <VideoPlayer
         source={liveStreamSource(stream)}
         controls={false}
