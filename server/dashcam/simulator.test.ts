@@ -4,18 +4,11 @@ import { join } from 'node:path';
 
 import { XMLParser } from 'fast-xml-parser';
 
+import { MENU_XML_OPTIONS } from '../../src/dashcam/cameraMenu';
 import { type DashcamSimulator, createDashcamSimulator } from './simulator';
 
 // Read the menu file the way the settings screen does.
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  parseAttributeValue: false,
-  parseTagValue: false,
-  allowBooleanAttributes: true,
-  textNodeName: '#text',
-  isArray: (name) => name === 'menu' || name === 'item',
-});
+const parser = new XMLParser(MENU_XML_OPTIONS);
 
 type MenuXml = { id: string; title: string; value?: string; item?: { id: string; '#text': string }[] };
 

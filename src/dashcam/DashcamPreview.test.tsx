@@ -1,25 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { mockDashcamPlatform } from '../../test/dashcamPlatform';
 import { renderStack } from '../../test/renderStack';
-import type { CameraClient } from '../platform/camera';
-import type { WifiRadio } from '../platform/wifi';
 import { CAMERA_BSSID, createSimulatedRadio, type SimulatedRadio } from '../platform/wifi/simulatedRadio';
 import { DashcamPreview } from './DashcamPreview';
 import { LivePreviewWifi } from './LivePreviewWifi';
 
-const mockPlatform: { radio?: WifiRadio; camera?: CameraClient } = {};
-jest.mock('../platform/wifi', () => ({
-  get wifi() {
-    return mockPlatform.radio;
-  },
-}));
-jest.mock('../platform/camera', () => ({
-  get camera() {
-    return mockPlatform.camera;
-  },
-  liveStreamSource: (rtspUrl: string) => rtspUrl,
-}));
+jest.mock('../platform/wifi', () => require('../../test/dashcamPlatform').wifiModule);
+jest.mock('../platform/camera', () => require('../../test/dashcamPlatform').cameraModule);
 jest.mock('../platform/video', () => require('../../test/fakeVideo'));
 
 let radio: SimulatedRadio;
@@ -29,9 +18,9 @@ let alerts: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   radio = createSimulatedRadio({ readCameraNetwork: async () => ({ ssid: 'DASHCAM-7315' }) });
-  mockPlatform.radio = radio;
+  mockDashcamPlatform.radio = radio;
   cameraCalls = [];
-  mockPlatform.camera = {
+  mockDashcamPlatform.camera = {
     get: async (address, path) => {
       cameraCalls.push(`${address}${path}`);
       return { status: 200, ok: true, text: 'Success' };

@@ -2,23 +2,18 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startCameraRig, type CameraRig } from '../../test/camera';
 import { startTestServer } from '../../test/httpServer';
+import { mockDashcamPlatform } from '../../test/dashcamPlatform';
 import { renderStack } from '../../test/renderStack';
 import { createCameraClient } from '../platform/camera/client';
-import type { CameraClient } from '../platform/camera';
 import type { DashcamConnection } from './DashcamWifiHelper';
 import { DashcamSettingsWifi } from './DashcamSettingsWifi';
 
-const mockPlatform: { camera?: CameraClient } = {};
-jest.mock('../platform/camera', () => ({
-  get camera() {
-    return mockPlatform.camera;
-  },
-}));
+jest.mock('../platform/camera', () => require('../../test/dashcamPlatform').cameraModule);
 
 let rig: CameraRig;
 beforeEach(async () => {
   rig = await startCameraRig();
-  mockPlatform.camera = rig.camera;
+  mockDashcamPlatform.camera = rig.camera;
 });
 afterEach(() => rig.close());
 
@@ -66,7 +61,7 @@ it('builds single-item and item-less menus and keeps the Wi-Fi row for an empty 
     '<menu id="cardinfo.cgi" title="card info"/></camera>',
   ].join('');
   const camera = await startTestServer((_req, res) => res.writeHead(200).end(xml));
-  mockPlatform.camera = createCameraClient({ originFor: () => camera.url });
+  mockDashcamPlatform.camera = createCameraClient({ originFor: () => camera.url });
   try {
     show();
     await screen.findByTestId('cam-entry-AUDIO', {}, { timeout: 3000 });
@@ -81,7 +76,7 @@ it('builds single-item and item-less menus and keeps the Wi-Fi row for an empty 
 
 it('keeps the Wi-Fi row when the camera menu is empty', async () => {
   const camera = await startTestServer((_req, res) => res.writeHead(200).end('<camera></camera>'));
-  mockPlatform.camera = createCameraClient({ originFor: () => camera.url });
+  mockDashcamPlatform.camera = createCameraClient({ originFor: () => camera.url });
   try {
     show({ ...connection, wifi: undefined });
     await screen.findByTestId('cam-wifi-set', {}, { timeout: 3000 });
@@ -92,7 +87,7 @@ it('keeps the Wi-Fi row when the camera menu is empty', async () => {
 });
 
 it('shows the connection error when the camera is gone, on loading and on a tap', async () => {
-  mockPlatform.camera = createCameraClient({ originFor: () => 'http://127.0.0.1:1' });
+  mockDashcamPlatform.camera = createCameraClient({ originFor: () => 'http://127.0.0.1:1' });
   show();
   await waitFor(() => expect(sheet()).toBe('مشکل در اتصال داریم باهاش '), { timeout: 3000 });
 });

@@ -1,26 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { mockDashcamPlatform } from '../../test/dashcamPlatform';
 import { renderStack } from '../../test/renderStack';
-import type { CameraAnswer, CameraClient } from '../platform/camera';
-import type { WifiRadio } from '../platform/wifi';
+import type { CameraAnswer } from '../platform/camera';
 import { createSimulatedRadio, type SimulatedRadio } from '../platform/wifi/simulatedRadio';
 import { lastVideoPlayer } from '../../test/fakeVideo';
 import type { DashcamConnection } from './DashcamWifiHelper';
 import { LivePreviewWifi } from './LivePreviewWifi';
 
-const mockPlatform: { radio?: WifiRadio; camera?: CameraClient } = {};
-jest.mock('../platform/wifi', () => ({
-  get wifi() {
-    return mockPlatform.radio;
-  },
-}));
-jest.mock('../platform/camera', () => ({
-  get camera() {
-    return mockPlatform.camera;
-  },
-  liveStreamSource: (rtspUrl: string) => rtspUrl,
-}));
+jest.mock('../platform/wifi', () => require('../../test/dashcamPlatform').wifiModule);
+jest.mock('../platform/camera', () => require('../../test/dashcamPlatform').cameraModule);
 jest.mock('../platform/video', () => require('../../test/fakeVideo'));
 
 // The camera's answers by request path; a missing path answers 404.
@@ -38,10 +28,10 @@ const ATTRIBUTES = '/cgi-bin/hisnet/getdeviceattr.cgi';
 beforeEach(() => {
   jest.useFakeTimers();
   radio = createSimulatedRadio({ readCameraNetwork: async () => ({ ssid: 'DASHCAM-7315' }) });
-  mockPlatform.radio = radio;
+  mockDashcamPlatform.radio = radio;
   answers = { [CAPABILITY]: ok('var dircapability="front,back";') };
   asked = [];
-  mockPlatform.camera = {
+  mockDashcamPlatform.camera = {
     async get(address, path) {
       asked.push(`${address}${path}`);
       const answer = answers[path] ?? { status: 404, ok: false, text: '' };

@@ -20,15 +20,18 @@ export const WIFI_ENTRY: CameraMenuEntry = {
   item: [{ id: WIFI_PARAM, '#text': WIFI_PARAM }],
 };
 
-const parser = new XMLParser({
+/** How the menu file is read: attributes by their own names, every value kept as text. */
+export const MENU_XML_OPTIONS = {
   ignoreAttributes: false,
   attributeNamePrefix: '',
   parseAttributeValue: false,
   parseTagValue: false,
   allowBooleanAttributes: true,
   textNodeName: '#text',
-  isArray: (name) => name === 'menu' || name === 'item',
-});
+  isArray: (name: string) => name === 'menu' || name === 'item',
+};
+
+const parser = new XMLParser(MENU_XML_OPTIONS);
 
 export class MenuFileError extends Error {}
 
