@@ -37,9 +37,8 @@ export const MIN_ALARM_CABLE_SERIAL = 4;
 export const isTrackerType = (type: string): boolean => type.toLowerCase() === 'x3';
 export const isDashcamType = (type: string): boolean => type.toLowerCase() === 'dvr';
 
-// The cable serial test the app applies: empty, or two capitals and two groups of three digits
-// with any one character between them, or four digits in a row.
-export const encoderSerialPattern = /^$|[A-Z].[A-Z].\d{3}.\d{3}|\d{4}/;
+// The cable serial test is the app's own, so that the server refuses exactly what the app would.
+export { encoderSerialPattern } from '../../src/account/accountRules';
 
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 

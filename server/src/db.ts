@@ -141,6 +141,17 @@ export type TrackerStatusRow = {
   socketState: 'open' | 'close';
 };
 
+// A device as the maker made it, before and after it is sold: a car row with the same serial means
+// someone registered it. The PIN is printed on the device's card and proves that the person
+// registering it holds the device.
+export type StockDeviceRow = {
+  serial: string;
+  // "x3" (tracker) or "DVR" (dashcam)
+  deviceType: string;
+  imei: string;
+  pinHash: string;
+};
+
 // Schema changes in order; entry i brings the schema to version i + 1 (PRAGMA user_version).
 // Add new tables (cars, devices, ...) as new entries at the end; never edit an applied one.
 export const MIGRATIONS: readonly string[] = [
@@ -290,6 +301,15 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL,
     PRIMARY KEY (car_id, name)
   ) WITHOUT ROWID;
+  `,
+  `
+  -- the devices the maker has made; those without a car of the same serial are still unsold
+  CREATE TABLE device_stock (
+    serial TEXT PRIMARY KEY COLLATE NOCASE,
+    device_type TEXT NOT NULL,
+    imei TEXT NOT NULL UNIQUE,
+    pin_hash TEXT NOT NULL
+  );
   `,
 ];
 
@@ -757,6 +777,50 @@ export class Db {
   // Deletes the car and everything recorded about it.
   deleteCar(id: number): boolean {
     return this.sqlite.prepare('DELETE FROM cars WHERE id = ?').run(id).changes > 0;
+  }
+
+  // the maker's device stock
+
+  // Adds the device unless its serial is already in stock; true when it was added.
+  addStockDevice(device: StockDeviceRow): boolean {
+    return (
+      this.sqlite
+        .prepare(
+          `INSERT INTO device_stock (serial, device_type, imei, pin_hash) VALUES (?, ?, ?, ?)
+           ON CONFLICT (serial) DO NOTHING`,
+        )
+        .run(device.serial, device.deviceType, device.imei, device.pinHash).changes > 0
+    );
+  }
+
+  // Serials compare without regard to case.
+  findStockDevice(serial: string): StockDeviceRow | undefined {
+    return this.sqlite
+      .prepare(
+        `SELECT serial, device_type AS deviceType, imei, pin_hash AS pinHash
+         FROM device_stock WHERE serial = ?`,
+      )
+      .get(serial) as StockDeviceRow | undefined;
+  }
+
+  // Whether a car or a device in stock has the IMEI.
+  imeiInUse(imei: string): boolean {
+    return (
+      this.sqlite
+        .prepare('SELECT 1 FROM cars WHERE imei = ? UNION ALL SELECT 1 FROM device_stock WHERE imei = ?')
+        .get(imei, imei) !== undefined
+    );
+  }
+
+  // The stock devices that no car has, in serial order.
+  listUnsoldDevices(): Omit<StockDeviceRow, 'pinHash'>[] {
+    return this.sqlite
+      .prepare(
+        `SELECT serial, device_type AS deviceType, imei FROM device_stock
+         WHERE NOT EXISTS (SELECT 1 FROM cars WHERE cars.device_serial = device_stock.serial COLLATE NOCASE)
+         ORDER BY serial`,
+      )
+      .all() as Omit<StockDeviceRow, 'pinHash'>[];
   }
 
   // commands sent to the cars' devices

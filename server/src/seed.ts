@@ -1,7 +1,10 @@
 import { hashPasswordSync } from './auth';
 import { CATALOGUE, catalogueColorId, catalogueDetailId } from './catalogue';
 import type { CarRow, Db, UserRow } from './db';
+import { imeiOf, seedDeviceStock } from './deviceStock';
 import { seedTrackerHistory } from './sim/trackers';
+
+export { imeiOf };
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -9,17 +12,6 @@ export const DEMO_USERS = [
   { username: 'demo', firstName: 'کاربر', lastName: 'نمونه', mobile: '09120000000' },
   { username: 'demo2', firstName: 'کاربر', lastName: 'دوم', mobile: '09120000001' },
 ] as const;
-
-// The 15-digit IMEI of a 14-digit body: the body and its Luhn check digit.
-export function imeiOf(body: string): string {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) {
-    let d = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
-    sum += d;
-  }
-  return body + String((10 - (sum % 10)) % 10);
-}
 
 type DemoCar = {
   key: 'alarm' | 'tracker' | 'dashcam' | 'otherAlarm' | 'otherTracker';
@@ -119,11 +111,12 @@ export const DEMO_CARS: readonly DemoCar[] = [
 
 export type DemoSeed = { demo: UserRow; demo2: UserRow; cars: Record<DemoCar['key'], CarRow> };
 
-// Creates the demo accounts and their cars unless they exist; safe to run at every start. A
-// demo car that was deleted comes back at the next start.
+// Creates the demo accounts and their cars, and the maker's unsold devices, unless they exist;
+// safe to run at every start. A demo car that was deleted comes back at the next start.
 export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
   return db.transaction(() => {
     db.saveCatalogue(CATALOGUE);
+    seedDeviceStock(db);
     const [demo, demo2] = DEMO_USERS.map(
       (u) =>
         db.findUserByUsername(u.username) ??

@@ -182,6 +182,46 @@ describe('registration', () => {
     expect(twice.body).toMatchObject({ IsSuccessful: false, message: texts.mobileAlreadyExists });
   });
 
+  // The wizard sends the mobile number as typed as the user name.
+  it.each([
+    ['blanks', '0912 111 2233', '09121112233'],
+    ['dashes', '0912-111-2244', '09121112244'],
+    ['the international form', '+989121112255', '09121112255'],
+  ])(
+    'takes a mobile number with %s as the user name; sign-in takes it either way',
+    async (_w, typed, plain) => {
+      await t.post('/main/user/sendsms', { MobileNumber: typed });
+      const code = await t.lastCode(plain);
+      await t.post('/main/user/VerificationMobileNumber', { MobileNumber: typed, Code: code });
+      const saved = await t.post('/main/user/saveTavrinUser', {
+        ...record(code),
+        UserName: typed,
+        MobileNo: typed,
+      });
+      expect(saved.body).toMatchObject({ IsSuccessful: true });
+      for (const username of [typed, plain]) {
+        const login = await t.post('/main/user/login', { username, password: 'pass-5678' });
+        expect(login.body).toMatchObject({ IsSuccessful: true, user: { username: typed, mobile: plain } });
+      }
+    },
+  );
+
+  it.each([
+    ['a blank inside', 'sara ahmadi'],
+    ['two characters', 'sa'],
+  ])('refuses a user name with %s that is no mobile number', async (_w, username) => {
+    const other = '09121119999';
+    await t.post('/main/user/sendsms', { MobileNumber: other });
+    const code = await t.lastCode(other);
+    await t.post('/main/user/VerificationMobileNumber', { MobileNumber: other, Code: code });
+    const saved = await t.post('/main/user/saveTavrinUser', {
+      ...record(code),
+      UserName: username,
+      MobileNo: other,
+    });
+    expect(saved.body).toMatchObject({ IsSuccessful: false, message: texts.userNameInvalid });
+  });
+
   it('refuses a malformed mobile number with a message to read', async () => {
     const answer = await t.post('/main/user/sendsms', { MobileNumber: '0912' });
     expect(answer.status).toBe(200);

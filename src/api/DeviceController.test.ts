@@ -222,7 +222,7 @@ describe('registration and SIM change against the reference server', () => {
     const { ui, devices } = controller();
     const result = await devices.RegisterDevice(
       { Pelak: '11 ب 111 | 11', EncoderSerialNumber: '' },
-      { SerialNumber: 'TRK90001', SimNumber: '09121112233', Password: '4321', EncoderSerialNumber: '' },
+      { SerialNumber: 'TRK90001', SimNumber: '09121112233', Password: '0001', EncoderSerialNumber: '' },
     );
     expect(result.ok).toBe(true);
     expect(result.message).not.toBe('');
@@ -232,7 +232,7 @@ describe('registration and SIM change against the reference server', () => {
       {
         SerialNumber: 'TRK90001',
         SimNumber: '09121112233',
-        Password: '4321',
+        Password: '0001',
         EncoderSerialNumber: '',
       },
     );

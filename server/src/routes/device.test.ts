@@ -1,7 +1,9 @@
 import type { TrackerFix } from '../db';
+import { UNSOLD_DEVICES } from '../deviceStock';
 import type { Envelope } from '../envelope';
 import { seedDemoRoutes } from '../seed';
 import { distanceM } from '../sim/trackers';
+import { texts } from '../texts';
 import { bearer, startRefServer, type TestClient } from '../testing';
 import { deviceTexts, filterRoute, parseIsoDate } from './device';
 
@@ -229,53 +231,136 @@ describe('the route filter', () => {
 });
 
 describe('RegisterDevice', () => {
+  const [stocked, spare] = UNSOLD_DEVICES;
   const device = {
-    SerialNumber: '7020188001',
-    SimNumber: '09121234567',
-    Password: '1234',
+    SerialNumber: stocked.serial,
+    SimNumber: '0912 123 4567',
+    Password: stocked.pin,
     EncoderSerialNumber: '',
   };
+  type Listed = { CarId: number; device: { type: string }; car: Record<string, Record<string, unknown>> };
+  const listed = async (carId: number): Promise<Listed | undefined> => {
+    const cars = await t.get<Answered<Listed[]>>('/main/car/getall', bearer(token));
+    return cars.body.returnObj.find((c) => c.CarId === carId);
+  };
 
-  it('registers the tracker with its car for the signed-in user', async () => {
+  it('registers an unsold tracker with its car, the plate and the cable serial sent, and starts it', async () => {
+    const started: number[] = [];
+    const unplug = t.server.devices.plug({ onCarRegistered: (car) => started.push(car.id) });
+    try {
+      const answer = await post<{ CarId: number }>('/main/car/RegisterDevice', {
+        Device: { ...device, EncoderSerialNumber: 'K-M-104-500' },
+        Car: { Pelak: '11 ی 111 | 11', EncoderSerialNumber: 'K-M-104-500' },
+      });
+      expect(answer.body).toMatchObject({ IsSuccessful: true, message: deviceTexts.deviceRegistered });
+      const carId = answer.body.returnObj.CarId;
+      expect(started).toEqual([carId]);
+      const added = await listed(carId);
+      expect(added?.device.type).toBe('x3');
+      expect(added?.car.deviceInfo).toEqual(
+        expect.objectContaining({
+          deviceSerialNumber: stocked.serial,
+          simNumber: '09121234567',
+          imei: stocked.imei,
+        }),
+      );
+      expect(added?.car.bmiInfo).toMatchObject({ bmiSerialNumber: 'K-M-104-500' });
+      expect(added?.car.carInfo).toMatchObject({ pelak: '11 ی 111 | 11' });
+      // the tracker is sold now, and its PIN deletes the car
+      expect(t.server.db.listUnsoldDevices().map((d) => d.serial)).not.toContain(stocked.serial);
+      const again = await post('/main/car/RegisterDevice', { Device: device, Car: {} });
+      expect(again.body).toMatchObject({ IsSuccessful: false, message: deviceTexts.serialTaken });
+      const deleted = await post('/main/car/DeleteCars', { CarId: carId, PinCode: stocked.pin });
+      expect(deleted.body.IsSuccessful).toBe(true);
+      expect(t.server.db.listUnsoldDevices().map((d) => d.serial)).toContain(stocked.serial);
+    } finally {
+      unplug();
+    }
+  });
+
+  // Development mode: a serial that is not in stock and ends in four digits is a made-up device
+  // whose PIN is those digits; one starting with "DVR" is a dashcam.
+  it.each([
+    ['a made-up tracker', '7020199123', '9123', '7020199123', 'x3'],
+    ['a made-up dashcam, whatever the case', 'dvr77005566', '5566', 'DVR77005566', 'DVR'],
+    [
+      'a stocked dashcam',
+      UNSOLD_DEVICES[4].serial.toLowerCase(),
+      UNSOLD_DEVICES[4].pin,
+      UNSOLD_DEVICES[4].serial,
+      'DVR',
+    ],
+  ])('registers %s', async (_case, SerialNumber, Password, serial, type) => {
     const answer = await post<{ CarId: number }>('/main/car/RegisterDevice', {
-      Device: { ...device, EncoderSerialNumber: 'K-M-104-500' },
-      Car: { Pelak: '11 ی 111 | 11', EncoderSerialNumber: 'K-M-104-500' },
+      Device: { ...device, SerialNumber, Password },
     });
-    expect(answer.body).toMatchObject({ IsSuccessful: true, message: deviceTexts.deviceRegistered });
-    const cars = await t.get<Answered<{ CarId: number; car: Record<string, Record<string, unknown>> }[]>>(
-      '/main/car/getall',
-      bearer(token),
-    );
-    const added = cars.body.returnObj.find((c) => c.CarId === answer.body.returnObj.CarId);
-    expect(added?.car.deviceInfo).toMatchObject({
-      deviceSerialNumber: '7020188001',
-      simNumber: '09121234567',
-    });
-    expect(added?.car.bmiInfo).toMatchObject({ bmiSerialNumber: 'K-M-104-500' });
+    expect(answer.body.IsSuccessful).toBe(true);
+    const added = await listed(answer.body.returnObj.CarId);
+    expect(added?.device.type).toBe(type);
+    expect(added?.car.deviceInfo.deviceSerialNumber).toBe(serial);
     expect(added?.car.deviceInfo.imei).toMatch(/^\d{15}$/);
-    expect(added?.car.carInfo).toMatchObject({ pelak: '11 ی 111 | 11' });
   });
 
   it.each([
     ['a short serial', { SerialNumber: 'ab' }, {}, deviceTexts.serialInvalid],
-    ['a serial already registered', { SerialNumber: '7020114471' }, {}, deviceTexts.serialTaken],
-    ['a SIM number that is no mobile number', { SimNumber: '0912' }, {}, 'سیم‌کارت'],
+    [
+      'a serial already registered',
+      { SerialNumber: '7020114471', Password: '1234' },
+      {},
+      deviceTexts.serialTaken,
+    ],
+    ['a wrong PIN for a stocked tracker', { Password: '0000' }, {}, texts.pinWrong],
+    [
+      'a made-up serial without its own PIN',
+      { SerialNumber: '7020177001', Password: '1234' },
+      {},
+      texts.pinWrong,
+    ],
+    [
+      'a made-up serial without four digits at its end',
+      { SerialNumber: 'TRACKER-X' },
+      {},
+      deviceTexts.serialUnknown,
+    ],
+    ['a SIM number that is no mobile number', { SimNumber: '0912' }, {}, texts.simNumberInvalid],
     ['a PIN of two digits', { Password: '12' }, {}, deviceTexts.pinInvalid],
     ['a PIN with letters', { Password: 'abcd' }, {}, deviceTexts.pinInvalid],
-    ['a cable serial of letters only', { EncoderSerialNumber: 'ABC' }, {}, 'کابل'],
+    ['a cable serial of letters only', { EncoderSerialNumber: 'ABC' }, {}, texts.encoderSerialInvalid],
     ['an unknown model detail', {}, { Tip: 999_999 }, 'تیپ'],
     ['an unknown colour', {}, { ColorId: 999_999 }, 'رنگ'],
     ['a negative odometer', {}, { Distance: -5 }, 'کارکرد'],
-  ])('refuses %s and registers nothing', async (_case, deviceChange, car, message) => {
+  ])('refuses %s and creates nothing', async (_case, deviceChange, car, message) => {
     const before = t.server.db.listTrackerCars().length;
+    const unsold = t.server.db.listUnsoldDevices().length;
     const answer = await post('/main/car/RegisterDevice', {
-      Device: { ...device, SerialNumber: '7020188002', ...deviceChange },
+      Device: { ...device, SerialNumber: spare.serial, Password: spare.pin, ...deviceChange },
       Car: car,
     });
     expect(answer.status).toBe(200);
     expect(answer.body.IsSuccessful).toBe(false);
     expect(answer.body.message).toContain(message);
     expect(t.server.db.listTrackerCars().length).toBe(before);
+    expect(t.server.db.listUnsoldDevices().length).toBe(unsold);
+  });
+
+  it('takes only stocked devices outside development mode', async () => {
+    const prod = await startRefServer({ dev: false });
+    try {
+      const prodToken = await prod.signIn('demo');
+      const register = (SerialNumber: string, Password: string) =>
+        prod.post(
+          '/main/car/RegisterDevice',
+          { Device: { ...device, SerialNumber, Password } },
+          bearer(prodToken),
+        );
+      expect((await register('7020199123', '9123')).body).toMatchObject({
+        IsSuccessful: false,
+        message: deviceTexts.serialUnknown,
+      });
+      expect((await register(spare.serial, spare.pin)).body.IsSuccessful).toBe(true);
+    } finally {
+      await prod.close();
+    }
   });
 
   it.each([

@@ -1,12 +1,10 @@
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, requireUser } from '../auth';
 import { encoderSerialPattern, requireOwnCar } from '../cars';
-import type { Db, TrackerFix } from '../db';
+import type { TrackerFix } from '../db';
+import { identifyNewDevice } from '../deviceStock';
 import { badRequest, refusal, success } from '../envelope';
-import { imeiOf } from '../seed';
 import { distanceM, toRoutePoint } from '../sim/trackers';
 import { latinDigits, normalizeMobile } from '../smsCodes';
 import { texts } from '../texts';
@@ -19,6 +17,7 @@ export const deviceTexts = {
   periodTooLong: (days: number) => `بازه گزارش مسیر حداکثر ${days} روز می‌تواند باشد.`,
   serialInvalid: 'شماره سریال ردیاب معتبر نیست؛ ۴ تا ۳۲ حرف لاتین یا رقم وارد کنید.',
   serialTaken: 'این ردیاب قبلا ثبت شده است.',
+  serialUnknown: 'ردیابی با این شماره سریال ساخته نشده است؛ شماره سریال را از برچسب ردیاب بخوانید.',
   pinInvalid: 'کد پین ردیاب باید ۴ تا ۸ رقم باشد.',
   deviceRegistered: 'ردیاب و خودروی شما با موفقیت ثبت شد.',
   simChanged: 'شماره سیم‌کارت ردیاب با موفقیت تغییر کرد.',
@@ -94,17 +93,6 @@ const MAX_PLATE = 32;
 const MAX_MILEAGE = 10_000_000;
 const MAX_CABLE_VERSION = 16;
 
-// A registered tracker reports an IMEI of its own; here one is made from the serial, with a
-// different one tried in the unlikely case that it is taken.
-function newImei(db: Db, serial: string): string {
-  for (let attempt = 0; ; attempt++) {
-    const digest = crypto.createHash('sha256').update(`${serial}/${attempt}`).digest();
-    const body = '358210' + String(digest.readUInt32BE(0) % 100_000_000).padStart(8, '0');
-    const imei = imeiOf(body);
-    if (!db.findCarByImei(imei)) return imei;
-  }
-}
-
 // An option the app never chose may come as an empty text; it counts as left out.
 const blankToUndefined = (value: unknown): unknown => (value === '' ? undefined : value);
 
@@ -178,9 +166,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     return success(null, deviceTexts.simChanged);
   });
 
-  // A new tracker with its car, for the signed-in user. The wizard sends the car's plate and the
-  // cable serial only; the cars list sends an empty car record. The simulation picks the new
-  // tracker up at its next tick.
+  // A new device with its car, for the signed-in user: an unsold one from the maker's stock with
+  // its PIN, or in development mode a made-up one (see deviceStock.ts). The wizard sends the car's
+  // plate and the cable serial only; the cars list sends an empty car record. Nothing is created
+  // when anything is refused. The device's simulations start as soon as the car exists.
   app.post('/main/car/RegisterDevice', async (request) => {
     const { user } = requireUser(request);
     const outer = checkBody(request.body, { Device: 'object', Car: { type: 'object', optional: true } });
@@ -221,23 +210,27 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     if (plate.length > MAX_PLATE) return refusal(texts.plateTooLong);
     const mileage = carBody.Distance ?? 0;
     if (mileage < 0 || mileage > MAX_MILEAGE) return refusal(texts.distanceInvalid);
-    if (db.findCarBySerial(serial)) return refusal(deviceTexts.serialTaken);
+    const known = db.findStockDevice(serial)?.serial ?? serial.toUpperCase();
+    if (db.findCarBySerial(known)) return refusal(deviceTexts.serialTaken);
+    const check = await identifyNewDevice(db, app.ctx.dev, serial, pin);
+    if (!check.ok) return refusal(check.reason === 'pin' ? texts.pinWrong : deviceTexts.serialUnknown);
+    const { device: made } = check;
 
     // Hashed first: the transaction below must not wait on anything.
     const pinHash = await hashPassword(pin);
-    return db.transaction(() => {
-      if (db.findCarBySerial(serial)) return refusal(deviceTexts.serialTaken);
+    const created = db.transaction(() => {
+      if (db.findCarBySerial(made.serial) || db.findCarByImei(made.imei)) return undefined;
       const at = now();
-      const car = db.createCar({
+      return db.createCar({
         userId: user.id,
         modelDetailId: carBody.Tip ?? null,
         colorId: carBody.ColorId ?? null,
         plate,
         mileage,
-        deviceType: 'x3',
-        deviceSerial: serial,
+        deviceType: made.deviceType,
+        deviceSerial: made.serial,
         deviceStatus: 'فعال',
-        imei: newImei(db, serial),
+        imei: made.imei,
         simNumber: sim,
         pinHash,
         cableSerial,
@@ -245,7 +238,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         lastStatusAt: null,
         createdAt: at,
       });
-      return success({ CarId: car.id, car_id: car.id }, deviceTexts.deviceRegistered);
     });
+    // Someone else registered the same device while the PIN was being hashed.
+    if (!created) return refusal(deviceTexts.serialTaken);
+    app.ctx.devices.carRegistered(created);
+    return success({ CarId: created.id, car_id: created.id }, deviceTexts.deviceRegistered);
   });
 }

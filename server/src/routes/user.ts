@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { phonePattern } from '../../../src/account/accountRules';
 import { checkCredentials, hashPassword, requireUser, startSession, verifyPassword } from '../auth';
-import type { UserRow } from '../db';
+import type { Db, UserRow } from '../db';
 import { refusal, success } from '../envelope';
 import { issueCode, normalizeMobile, tryCode } from '../smsCodes';
 import { texts } from '../texts';
@@ -28,6 +29,16 @@ export function userProfile(user: UserRow): UserProfile {
   };
 }
 
+// The user of a user name, or when no user has that name and it is a mobile number, the user of
+// that mobile number: a user whose user name is the mobile number as once typed ("0912 345 6789")
+// need not remember how it was spaced.
+function findSignInUser(db: Db, username: string): UserRow | undefined {
+  const byName = db.findUserByUsername(username);
+  if (byName) return byName;
+  const mobile = normalizeMobile(username);
+  return mobile ? db.findUserByMobile(mobile) : undefined;
+}
+
 const MIN_PASSWORD = 4;
 const MAX_PASSWORD = 128;
 
@@ -35,6 +46,14 @@ function passwordProblem(password: string): string | null {
   if (password.length < MIN_PASSWORD) return texts.passwordTooShort;
   if (password.length > MAX_PASSWORD) return texts.passwordTooLong;
   return null;
+}
+
+// The registration wizard makes the user name the mobile number as typed, blanks and dashes
+// included ("0912 345 6789"), so anything that passes the app's mobile-number test is a user name;
+// any other needs three characters and no blank.
+export function isUserName(username: string): boolean {
+  if (phonePattern.test(username)) return true;
+  return username.length >= 3 && !/\s/.test(username);
 }
 
 const mobileField = { type: 'string', maxLength: 32 } as const;
@@ -48,7 +67,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       username: { type: 'string', maxLength: 256 },
       password: { type: 'string', maxLength: 1024 },
     });
-    const user = db.findUserByUsername(body.username.trim());
+    const user = findSignInUser(db, body.username.trim());
     if (!(await checkCredentials(user, body.password)) || !user) return refusal(texts.loginRefused);
     const token = startSession(request, user.id);
     const profile = userProfile(user);
@@ -96,7 +115,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const username = body.UserName.trim();
     if (!firstName) return refusal(texts.firstNameEmpty);
     if (!lastName) return refusal(texts.lastNameEmpty);
-    if (username.length < 3 || /\s/.test(username)) return refusal(texts.userNameInvalid);
+    if (!isUserName(username)) return refusal(texts.userNameInvalid);
     const problem = passwordProblem(body.Password);
     if (problem) return refusal(problem);
     // Hashed first: the transaction below must not wait on anything.

@@ -28,7 +28,11 @@ export async function alarmSimulation(app: FastifyInstance): Promise<void> {
       });
     },
   });
-  const unplug = ctx.devices.plug({ onAlarmCommand: alarms.onAlarmCommand });
+  const unplug = ctx.devices.plug({
+    onAlarmCommand: alarms.onAlarmCommand,
+    // a car registered with a cable has its alarm from the start
+    onCarRegistered: (car) => void alarms.alarmOf(car),
+  });
   app.addHook('onClose', async () => {
     unplug();
     alarms.close();

@@ -15,6 +15,9 @@ export type CarDevices = {
   onOtaCommand(car: CarRow, text: string): void;
   // a dashcam request; the stream address in the answer is the server's own business
   onDvrCommand(car: CarRow, request: DvrRequest): void;
+  // a device was just registered with its new car: its simulations start now rather than at
+  // their next look at the database, so the new car has a position and an alarm at once
+  onCarRegistered?(car: CarRow): void;
 };
 
 // Who sent a command: 'app' for the app's requests; simulations and tools give their own name.
@@ -67,6 +70,11 @@ export class DeviceRegistry {
     const row = this.record(car, 'dvr', request.reqType, JSON.stringify(request), source);
     this.handOver('onDvrCommand', (d) => d.onDvrCommand?.(car, request));
     return row;
+  }
+
+  // Not a command: nothing is recorded.
+  carRegistered(car: CarRow): void {
+    this.handOver('onCarRegistered', (d) => d.onCarRegistered?.(car));
   }
 
   private record(

@@ -394,7 +394,7 @@ describe('the fleet', () => {
     const token = await t.signIn('demo');
     const answer = await t.post<{ IsSuccessful: boolean; returnObj: { CarId: number } }>(
       '/main/car/RegisterDevice',
-      { Device: { SerialNumber: '7020199001', SimNumber: '09121112233', Password: '1234' }, Car: {} },
+      { Device: { SerialNumber: '7020199001', SimNumber: '09121112233', Password: '9001' }, Car: {} },
       bearer(token),
     );
     expect(answer.body.IsSuccessful).toBe(true);
@@ -407,6 +407,23 @@ describe('the fleet', () => {
     clock += 10 * MINUTE;
     expect(() => fleet.tick()).not.toThrow();
     expect(t.server.db.lastTrackerFix(carId)).toBeUndefined();
+  });
+
+  it('starts a tracker registered while plugged in at once, with a fix and a heartbeat', async () => {
+    const unplug = t.server.devices.plug(fleet.devices);
+    try {
+      const token = await t.signIn('demo');
+      const answer = await t.post<{ IsSuccessful: boolean; returnObj: { CarId: number } }>(
+        '/main/car/RegisterDevice',
+        { Device: { SerialNumber: '7020199002', SimNumber: '09121112233', Password: '9002' }, Car: {} },
+        bearer(token),
+      );
+      const carId = answer.body.returnObj.CarId;
+      expect(t.server.db.lastTrackerFix(carId)).toMatchObject({ at: clock, acc: false, speed: 0 });
+      expect(t.server.db.getTrackerStatus(carId)).toMatchObject({ at: clock, socketState: 'open' });
+    } finally {
+      unplug();
+    }
   });
 
   it('answers an over-the-air command after a short delay with a reply record', async () => {

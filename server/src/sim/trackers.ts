@@ -706,6 +706,10 @@ export class TrackerFleet {
         command: text,
       });
     },
+    // A new tracker reports its first fix and heartbeat at once, not at the next tick.
+    onCarRegistered: (car) => {
+      if (!this.states.has(car.id)) this.sync(car.id, car.userId, this.opts.now());
+    },
   };
 
   constructor(private readonly opts: TrackerFleetOptions) {
