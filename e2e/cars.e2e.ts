@@ -133,5 +133,5 @@ test('a user without cars is taken to the registration wizard at the device step
   await openSignIn(page);
   await signIn(page, username, password);
   await expect(page.getByTestId('register-step-6')).toBeVisible();
-  await expect(page.getByText('Register')).toBeVisible();
+  await expect(page.getByTestId('register-serial')).toBeVisible();
 });

@@ -5,11 +5,15 @@ import { Text } from 'react-native-paper';
 import { FONT_FAMILY } from './typography';
 import { useAppTheme } from './theme';
 
-type Props = { children?: ReactNode };
+type Props = { children?: ReactNode; testID?: string };
 
-export function Header({ children }: Props) {
+export function Header({ children, testID }: Props) {
   const theme = useAppTheme();
-  return <Text style={[styles.header, { color: theme.colors.primaryContainer }]}>{children}</Text>;
+  return (
+    <Text testID={testID} style={[styles.header, { color: theme.colors.primaryContainer }]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

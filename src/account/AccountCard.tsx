@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { cdnImage } from '../app/config';
+import {
+  Background,
+  Button,
+  Header,
+  Logo,
+  TextInput,
+  useAppTheme,
+  useCommonStyle,
+  type ButtonProps,
+  type TextInputProps,
+} from '../ui';
+
+const backPicture = { uri: cdnImage('/app/asset/image/back_circle.png') };
+
+type CardProps = {
+  title: string;
+  children: ReactNode;
+  // the back control in the bottom corner, when the screen has one
+  onBack?: () => void;
+  backTestID?: string;
+  // below the form and the back control, at the foot of the card
+  footer?: ReactNode;
+};
+
+// The card of the account screens: logo, title, the form, and on a small screen or with the
+// keyboard up the whole card scrolls rather than squeezing the fields.
+export function AccountCard({ title, children, onBack, backTestID, footer }: CardProps) {
+  const common = useCommonStyle();
+  return (
+    <Background>
+      <View style={[common.surface, styles.card]}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <Logo />
+          </View>
+          <Header testID="account-title">{title}</Header>
+          <View style={styles.form}>{children}</View>
+          {onBack ? (
+            <Pressable testID={backTestID} onPress={onBack} style={styles.back} accessibilityRole="button">
+              <Image source={backPicture} style={styles.backPicture} />
+            </Pressable>
+          ) : null}
+          {footer}
+        </ScrollView>
+      </View>
+    </Background>
+  );
+}
+
+type FieldProps = Omit<TextInputProps, 'label'> & { label: string };
+
+// A field of the account forms: left to right with lining figures, no correction, completion or
+// capitals unless the caller asks for them.
+export function AccountField({ label, ...rest }: FieldProps) {
+  const common = useCommonStyle();
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      autoCorrect={false}
+      autoComplete="off"
+      autoCapitalize="none"
+      contentStyle={common.textInputContentStyle}
+      style={common.textInputStyle}
+      outlineStyle={common.textInputOutlineStyle}
+      textColor={theme.colors.primaryContainer}
+      label={<Text style={common.textInputLabelStyle}>{label}</Text>}
+      {...rest}
+    />
+  );
+}
+
+// The contained button of the account forms.
+export function AccountButton(props: Omit<ButtonProps, 'mode'>) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={theme.colors.primary}
+      textColor={theme.colors.primaryContainer}
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 0, overflow: 'hidden' },
+  content: { flexGrow: 1, padding: 20 },
+  logo: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  form: { justifyContent: 'center' },
+  back: { alignSelf: 'flex-start', marginTop: 8 },
+  backPicture: { width: 32, height: 32 },
+});
