@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { DeviceController } from '../api/DeviceController';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
-import { t as translate, useT } from '../app/i18n';
+import { isRtlLanguage, t as translate, useLanguage, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { dialogs } from '../platform/dialogs';
 import { push } from '../platform/push';
@@ -39,6 +39,7 @@ export function RegisterScreen() {
   const ui = useAppUI();
   const { appDispatch } = useAppState();
   const t = useT();
+  const language = useLanguage();
   const theme = useAppTheme();
   const common = useCommonStyle();
 
@@ -119,7 +120,11 @@ export function RegisterScreen() {
 
   const footer = (
     <View style={styles.signIn}>
-      <Text style={common.label}>{t('login.sign_up.go_back') + ' '}</Text>
+      {/* The layout stays right to left in English too; the question mark belongs at the end of
+          the English sentence. */}
+      <Text style={[common.label, { writingDirection: isRtlLanguage(language) ? 'rtl' : 'ltr' }]}>
+        {t('login.sign_up.go_back') + ' '}
+      </Text>
       <Button
         mode="outlined"
         testID="register-sign-in"
