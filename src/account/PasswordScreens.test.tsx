@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { DEMO_PASSWORD } from '../../server/src/seed';
 import { startRefServer, type TestClient } from '../../server/src/testing';
 import { texts } from '../../server/src/texts';
+import { pointApiAt } from '../../test/configAtServer';
 import { recordingUI, type RecordingUI } from '../../test/fakes';
 import { TOKEN_KEY } from '../api/APIHelper';
 import { AppUIContext } from '../app/contexts';
@@ -19,27 +20,13 @@ import { theme } from '../ui';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-// The screens' controllers talk to the reference server started here.
-let mockApiBase = '';
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  return {
-    ...actual,
-    config: {
-      ...actual.config,
-      api: {
-        get base_url() {
-          return mockApiBase;
-        },
-      },
-    },
-  };
-});
+// The controllers talk to the reference server started here.
+jest.mock('../app/config', () => require('../../test/configAtServer').configModule());
 
 let ref: TestClient;
 beforeAll(async () => {
   ref = await startRefServer();
-  mockApiBase = ref.url;
+  pointApiAt(ref.url);
 });
 afterAll(() => ref.close());
 beforeEach(() => AsyncStorage.clear());

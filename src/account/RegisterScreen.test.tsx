@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { UNSOLD_DEVICES } from '../../server/src/deviceStock';
 import { startRefServer, type TestClient } from '../../server/src/testing';
+import { pointApiAt } from '../../test/configAtServer';
 import { recordingUI, type RecordingUI } from '../../test/fakes';
 import { TOKEN_KEY } from '../api/APIHelper';
 import { appReducer, type AppAction, type AppState } from '../app/appState';
@@ -18,22 +19,8 @@ import { storage } from '../platform/storage';
 import { theme } from '../ui';
 import { RegisterScreen } from './RegisterScreen';
 
-// The screen's controllers talk to the reference server started here.
-let mockApiBase = '';
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  return {
-    ...actual,
-    config: {
-      ...actual.config,
-      api: {
-        get base_url() {
-          return mockApiBase;
-        },
-      },
-    },
-  };
-});
+// The controllers talk to the reference server started here.
+jest.mock('../app/config', () => require('../../test/configAtServer').configModule());
 // A phone that grants push messages and has a token.
 jest.mock('../platform/push', () => ({
   push: {
@@ -47,7 +34,7 @@ jest.mock('../platform/push', () => ({
 let ref: TestClient;
 beforeAll(async () => {
   ref = await startRefServer();
-  mockApiBase = ref.url;
+  pointApiAt(ref.url);
 });
 afterAll(() => ref.close());
 beforeEach(async () => {
