@@ -11,7 +11,7 @@ import { AppStateContext, AppUIContext } from '../app/contexts';
 import { setLanguage } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { links } from '../platform/links';
-import type { MapCameraHandle, MapFeature } from '../platform/map';
+import type { MapCameraHandle, MapFeature, UserLocationUpdate } from '../platform/map';
 import { recordingUI, type RecordingUI } from '../../test/fakes';
 import { theme } from '../ui';
 import { MapPreview } from './MapPreview';
@@ -21,6 +21,9 @@ import { MapPreview } from './MapPreview';
 const mockMap = {
   sources: new Map<string, FeatureCollection>(),
   layerPress: new Map<string, ((f: MapFeature) => void) | undefined>(),
+  // Each layer's props as last rendered, in the order the layers first mounted (drawing order).
+  layers: new Map<string, Record<string, unknown>>(),
+  userLocation: undefined as ((update: UserLocationUpdate) => void) | undefined,
   mapPress: undefined as (() => void) | undefined,
   style: '',
   camera: { zoomTo: jest.fn(), flyTo: jest.fn(), fitBounds: jest.fn() } satisfies MapCameraHandle,
@@ -54,13 +57,20 @@ jest.mock('../platform/map', () => {
       mockMap.sources.set(id, data);
       return children;
     },
-    LineLayer: () => null,
-    SymbolLayer: ({ id, onFeaturePress }: { id: string; onFeaturePress?: (f: MapFeature) => void }) => {
-      mockMap.layerPress.set(id, onFeaturePress);
+    LineLayer: (props: { id: string }) => {
+      mockMap.layers.set(props.id, props);
+      return null;
+    },
+    SymbolLayer: (props: { id: string; onFeaturePress?: (f: MapFeature) => void }) => {
+      mockMap.layers.set(props.id, props);
+      mockMap.layerPress.set(props.id, props.onFeaturePress);
       return null;
     },
     MapImages: () => null,
-    UserLocation: () => null,
+    UserLocation: ({ onUpdate }: { onUpdate?: (update: UserLocationUpdate) => void }) => {
+      mockMap.userLocation = onUpdate;
+      return null;
+    },
   };
 });
 
@@ -78,9 +88,10 @@ const car: UserCar = {
   brand: { _id: 1, BrandTitle: 'Peugeot' },
   car: { deviceInfo: { deviceSerialNumber: 'SN7' } },
 };
+const otherCar: UserCar = { CarId: 8, car: { deviceInfo: { deviceSerialNumber: 'SN8' } } };
 jest.mock('../api/CarController', () => ({
   CarController: jest.fn().mockImplementation(() => ({
-    getUserCars: () => Promise.resolve({ ok: true, message: '', value: [car] }),
+    getUserCars: () => Promise.resolve({ ok: true, message: '', value: [car, otherCar] }),
   })),
 }));
 
@@ -99,6 +110,8 @@ const mockChannel = {
     close() {},
   },
 };
+const takeOver =
+  jest.requireActual<typeof import('../realtime/PushChannel')>('../realtime/PushChannel').takeOverChannel;
 jest.mock('../realtime/WebSocketProvider', () => ({
   useWebSocket: () => mockChannel.socket,
   takeOverChannel: jest.requireActual('../realtime/PushChannel').takeOverChannel,
@@ -180,6 +193,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 8, 27, 10, 15, 30) });
   jest.clearAllMocks();
   mockMap.sources.clear();
+  mockMap.layers.clear();
+  mockMap.userLocation = undefined;
   mockChannel.socket.sent = [];
   mockChannel.socket.onmessage = null;
 });
@@ -214,17 +229,44 @@ describe('showing the selected car', () => {
     await wait(0);
     expect(links.open).not.toHaveBeenCalled();
   });
+});
 
-  it('a tapped point shows in the panel; a tap on the map closes and opens the panel', async () => {
+// The route request closes the panel; whatever closed it, showing a point opens it again.
+describe('the point panel', () => {
+  it('a tapped route point opens the closed panel with its details; map taps close and open it', async () => {
     await showCar();
     await drawn([fix(0), fix(1), fix(2, { speed: 77 })]);
-    const third = points('Arrow')[2] as MapFeature;
-    act(() => mockMap.layerPress.get('pointSymbolsArrow')?.(third));
+    expect(screen.queryByTestId('point-panel')).toBeNull();
+    act(() => mockMap.layerPress.get('pointSymbolsArrow')?.(points('Arrow')[2] as MapFeature));
+    expect(screen.getByTestId('point-speed')).toHaveTextContent(/77/);
     act(() => mockMap.mapPress?.());
     expect(screen.queryByTestId('point-panel')).toBeNull();
     act(() => mockMap.mapPress?.());
-    // With a route shown the panel opens with its details.
     expect(screen.getByTestId('point-speed')).toHaveTextContent(/77/);
+  });
+
+  it('the first map tap after a route request opens the panel', async () => {
+    await showCar();
+    await drawn([fix(0), fix(1), fix(2)]);
+    act(() => mockMap.mapPress?.());
+    expect(screen.getByTestId('point-details')).toBeVisible();
+  });
+
+  it('each replay step shows its point in the opened panel', async () => {
+    await showCar();
+    await drawn([fix(0), fix(1, { speed: 61 }), fix(2)]);
+    fireEvent.press(screen.getByTestId('replay-next'));
+    expect(screen.getByTestId('point-speed')).toHaveTextContent(/61/);
+    expect(screen.getByTestId('point-time')).toHaveTextContent('1403/07/06 10:01:00');
+  });
+
+  it('a live position opens the panel that a map tap closed, in normal mode', async () => {
+    await showCar();
+    act(() => mockMap.mapPress?.());
+    expect(screen.queryByTestId('point-panel')).toBeNull();
+    push({ data: fix(5, { speed: 48 }) });
+    expect(screen.getByTestId('point-panel')).toBeVisible();
+    expect(screen.getByTestId('point-speed')).toHaveTextContent(/48/);
   });
 });
 
@@ -233,6 +275,22 @@ describe('live positions', () => {
     await showCar();
     expect(mockChannel.socket.sent).toContain('{"msg":"hellow"}');
     expect(mockChannel.socket.onmessage).toEqual(expect.any(Function));
+  });
+
+  it('takes the channel back from another screen when the shown car changes', async () => {
+    await showCar();
+    const otherScreen = jest.fn();
+    takeOver(mockChannel.socket, otherScreen);
+    mockChannel.socket.sent = [];
+    fireEvent.press(screen.getByTestId('car-button-8'));
+    await wait(0);
+    expect(mockDevices.getLastPosition).toHaveBeenLastCalledWith(8);
+    expect(mockChannel.socket.sent).toEqual(['{"msg":"hellow"}']);
+    push({ data: fix(9) });
+    expect(points('car_marker')[0].geometry).toEqual({
+      type: 'Point',
+      coordinates: [51.4 + 9 / 64, 35.7 + 9 / 64],
+    });
   });
 
   it('moves the marker; one position draws no trail, the second does; the camera stays', async () => {
@@ -277,6 +335,11 @@ describe('live positions', () => {
     push('not json');
     push({ notification: { title: 'Alarm', body: 'x' } });
     push({ data: { gps: [] } });
+    // Not numbers, or numbers off the globe: JSON reads 1e999 as Infinity.
+    push('{"data":{"gps":[35.7,null]}}');
+    push('{"data":{"gps":[1e999,51.4]}}');
+    push({ data: { gps: ['35.7', '51.4'] } });
+    push({ data: { gps: [35.7, 251.4] } });
     expect(count('trail')).toBe(0);
     expect(points('car_marker')[0].geometry).toEqual({ type: 'Point', coordinates: [51.4, 35.7] });
   });
@@ -351,6 +414,27 @@ describe('the route report', () => {
       [51.389132, 35.688705],
       [51.389136, 35.688706],
     ]);
+  });
+
+  // The cleared map keeps a placeholder line in the start, finish and parking sources; their symbol
+  // layers must not draw it as a marker.
+  it.each([
+    [
+      'closed',
+      [fix(0), fix(1, { acc: false, speed: 0 }), fix(2)],
+      () => fireEvent.press(screen.getByTestId('route-close')),
+    ],
+    ['not found', [fix(0)], () => undefined],
+  ])('a route %s leaves no start, finish or parking marker anywhere', async (_name, route, close) => {
+    await showCar();
+    await drawn(route);
+    close();
+    await wait(100);
+    expect((source('routeShapeSource').features[0].geometry as LineString).type).toBe('LineString');
+    for (const key of ['route_start', 'route_finish', 'parking', 'Arrow', 'breaking']) {
+      expect([key, points(key)]).toEqual([key, []]);
+    }
+    expect(points('car_marker')).toHaveLength(1);
   });
 
   it('without a shown car says so', async () => {
@@ -455,9 +539,76 @@ describe('the tools', () => {
     expect(mockDevices.getLastPosition).toHaveBeenCalledTimes(2);
   });
 
+  it('my location, once the phone reported one, zooms in on it', async () => {
+    const { ui } = await showCar();
+    jest.clearAllMocks();
+    act(() => mockMap.userLocation?.({ coordinate: [51.33, 35.74], heading: null, accuracy: 8 }));
+    fireEvent.press(screen.getByTestId('map-tool-user'));
+    expect(mockMap.camera.zoomTo).toHaveBeenCalledWith(16, 2);
+    expect(mockMap.camera.flyTo).toHaveBeenCalledWith([51.33, 35.74], 5);
+    expect(ui.calls.filter((c) => c.startsWith('error:'))).toEqual([]);
+  });
+
   it('my location without a known position says it is not accessible', async () => {
     const { ui } = await showCar();
     fireEvent.press(screen.getByTestId('map-tool-user'));
     expect(ui.calls).toContain('error:دسترسی به مکان شما به تاورین داده نشده');
+  });
+});
+
+describe('the layers', () => {
+  const round = { lineCap: 'round', lineJoin: 'round' };
+  const symbol = (iconImage: string, iconSize: number, minZoom: number) => ({
+    minZoom,
+    style: {
+      iconImage,
+      iconSize,
+      iconRotate: ['get', 'bearing'],
+      iconRotationAlignment: 'map',
+      iconAllowOverlap: true,
+      iconIgnorePlacement: true,
+    },
+  });
+
+  // In drawing order, bottom first.
+  const expected: [string, object][] = [
+    ['routeLineLayerSolid', { maxZoom: 14, style: { lineWidth: 5, lineColor: '#2E8BFF', ...round } }],
+    [
+      'routeLineLayerDotted',
+      { minZoom: 14, style: { lineWidth: 2, lineColor: '#2E8BFF', lineDasharray: [2, 4], ...round } },
+    ],
+    ['pointSymbolsArrow', symbol('arrow_marker', 0.5, 14)],
+    ['liveRouteLayer', { style: { lineWidth: 5, lineColor: '#FF3B30', ...round } }],
+    ['pointSymbolsAcceleration', symbol('acceleration', 0.5, 1)],
+    ['pointSymbolsbreaking', symbol('breaking', 0.5, 1)],
+    ['pointSymbolscollision', symbol('collision', 0.5, 1)],
+    ['pointSymbolscut_power', symbol('cut_power', 0.5, 1)],
+    ['pointSymbolsdemolition', symbol('demolition', 0.5, 1)],
+    ['pointSymbolsdoor', symbol('door', 0.5, 1)],
+    ['pointSymbolsflip', symbol('flip', 0.5, 1)],
+    ['pointSymbolslow_power', symbol('low_power', 0.5, 1)],
+    ['pointSymbolsout_fence', symbol('arrow_marker_alarm', 0.5, 1)],
+    ['pointSymbolssharp_turn', symbol('arrow_marker_alarm', 0.5, 1)],
+    ['pointSymbolssos', symbol('sos', 0.5, 1)],
+    ['pointSymbolsspeed_over', symbol('speed_over', 0.5, 1)],
+    ['pointSymbolscar_marker', symbol('car_marker', 0.8, 1)],
+    ['pointSymbolsroute_start', symbol('route_start', 0.6, 1)],
+    ['pointSymbolsroute_finish', symbol('route_finish', 0.6, 1)],
+    ['pointSymbolsparking', symbol('parking', 0.6, 1)],
+  ];
+
+  it('draws every layer in its order', () => {
+    renderMap();
+    expect([...mockMap.layers.keys()]).toEqual(expected.map(([id]) => id));
+  });
+
+  it.each(expected)('%s has its look and zoom range', (id, look) => {
+    renderMap();
+    expect(mockMap.layers.get(id)).toMatchObject(look);
+    const { minZoom, maxZoom } = mockMap.layers.get(id) as { minZoom?: number; maxZoom?: number };
+    expect({ minZoom, maxZoom }).toEqual({
+      minZoom: (look as { minZoom?: number }).minZoom,
+      maxZoom: (look as { maxZoom?: number }).maxZoom,
+    });
   });
 });

@@ -61,7 +61,7 @@ import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
-import { positionOf, toPointFeature, type PointFeature } from './shapes';
+import { hasGps, positionOf, toPointFeature, type PointFeature } from './shapes';
 import { LiveQueue } from './liveQueue';
 import { appendPositions } from './trail';
 
@@ -259,13 +259,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     zoomAt(location);
   }, [ui, t, zoomAt]);
   const onDistanceTool = useCallback(() => {
-    const gps = latest.current.mapCar?.position?.gps;
-    if (!Array.isArray(gps) || gps.length < 2) {
+    const position = latest.current.mapCar?.position;
+    if (!hasGps(position)) {
       ui.showError(t('app.map.errors.HAVE_NO_SELECTED_CAR'));
       return;
     }
     links
-      .open(directionsUrl(config.map.web_map_host, gps[0], gps[1]))
+      .open(directionsUrl(config.map.web_map_host, position.gps[0], position.gps[1]))
       .catch((e: unknown) => ui.showError(' Message: ' + (e instanceof Error ? e.message : String(e))));
   }, [ui, t]);
 
@@ -408,6 +408,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         <MapSheet
           POI={poi}
           isPointStatusOpen={pointOpen}
+          setPointStatusOpen={setPointOpen}
           mapMode={mapMode}
           setMapMode={setMapMode}
           getRoute={(from, to, filtered) => void doGetRoute(from, to, filtered)}

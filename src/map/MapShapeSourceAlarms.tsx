@@ -1,4 +1,4 @@
-import type { Feature, FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection, Point } from 'geojson';
 import { memo, useCallback, useMemo } from 'react';
 
 import { GeoJsonSource, SymbolLayer, type MapFeature } from '../platform/map';
@@ -18,15 +18,20 @@ export type MapShapeSourceAlarmsProps = {
 
 // The map needs only where a point is and how to turn its image. Handing it the route point as well
 // would copy every point's record to the map's worker: for a long route most of the drawing time.
-function forTheMap(shape: SourceShape): FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: shape.features.map((feature, index): Feature => ({
+// Only points are drawn: a cleared map keeps its placeholder line in the start, finish and parking
+// sources, and a symbol layer would put its image on that line. `index` leads a tap back to the
+// feature in `shape`.
+export function forTheMap(shape: SourceShape): FeatureCollection<Point> {
+  const features: Feature<Point>[] = [];
+  shape.features.forEach((feature, index) => {
+    if (feature.geometry?.type !== 'Point') return;
+    features.push({
       type: 'Feature',
       geometry: feature.geometry,
       properties: { index, id: feature.properties?.id, bearing: feature.properties?.bearing ?? 0 },
-    })),
-  };
+    });
+  });
+  return { type: 'FeatureCollection', features };
 }
 
 // One point source with its symbol layer: unclustered, images rotated by the feature's bearing and

@@ -47,6 +47,7 @@ function renderSheet(initial: { poi?: PointFeature | null; mode?: MapMode } = {}
     const props: MapSheetProps = {
       POI: poi,
       isPointStatusOpen: open,
+      setPointStatusOpen: setOpen,
       mapMode: mode,
       setMapMode: (m) => {
         modes.push(m);
@@ -148,7 +149,7 @@ describe('the route dialog', () => {
   });
 
   it('a request goes to the map, closes the dialog and the panel and shows the route mode', () => {
-    const { getRoute, modes } = renderSheet();
+    const { getRoute, modes, host } = renderSheet();
     fireEvent.press(screen.getByTestId('map-route-report'));
     fireEvent.press(screen.getByTestId('route-draw'));
     expect(getRoute).toHaveBeenCalledWith(
@@ -159,6 +160,9 @@ describe('the route dialog', () => {
     expect(modes).toEqual([1]);
     expect(screen.queryByTestId('route-dialog')).toBeNull();
     expect(screen.queryByTestId('point-panel')).toBeNull();
+    // The map's flag followed, so the map opening the panel again is a change the panel sees.
+    act(() => host.setOpen(true));
+    expect(screen.getByTestId('point-details')).toBeVisible();
   });
 
   it('cancel returns to the open panel in normal mode', () => {

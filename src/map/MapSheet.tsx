@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -22,7 +22,10 @@ export type MapMode = 0 | 1 | 2;
 
 export type MapSheetProps = {
   POI: PointFeature | null;
+  // Whether the point details part shows. The map tab holds it, so that showing a point opens the
+  // panel whatever closed it; the panel reports its own changes (swipes, the route dialog) back.
   isPointStatusOpen: boolean;
+  setPointStatusOpen: (open: boolean) => void;
   mapMode: MapMode;
   setMapMode: (mode: MapMode) => void;
   getRoute: (from: string, to: string, filtered: boolean) => void;
@@ -126,6 +129,7 @@ function Row({ icon, children, testID }: { icon: ReactNode; children: ReactNode;
 export function MapSheet({
   POI,
   isPointStatusOpen,
+  setPointStatusOpen,
   mapMode,
   setMapMode,
   getRoute,
@@ -158,6 +162,12 @@ export function MapSheet({
       detailsOpen: mapMode === 1 || mapMode === 2 ? true : f.detailsOpen,
     }));
   }
+  // A swipe or the route dialog opened or closed the panel: the map tab's flag follows, so that its
+  // next change (a point shown, a tap on the map) starts from what shows.
+  // A change of the property itself has been taken over above before this runs, so it is not echoed.
+  useEffect(() => {
+    if (flags.panelOpen !== isPointStatusOpen) setPointStatusOpen(flags.panelOpen);
+  }, [flags.panelOpen, isPointStatusOpen, setPointStatusOpen]);
 
   const [pan] = useState(() => {
     let travel = 0;

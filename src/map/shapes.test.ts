@@ -1,5 +1,5 @@
 import { en } from '../app/i18n/en';
-import { boundsOf, compassKeyOf, headingOf, lineOf, toPointFeature } from './shapes';
+import { boundsOf, compassKeyOf, hasGps, headingOf, lineOf, toPointFeature } from './shapes';
 
 const english = (key: string | null) =>
   key === null ? null : (en.app.map.angle as Record<string, string>)[key.replace('app.map.angle.', '')];
@@ -86,5 +86,34 @@ describe('line and bounds', () => {
       ]),
     ).toEqual([51.2, 35.6, 51.6, 35.9]);
     expect(boundsOf([])).toBeNull();
+  });
+});
+
+// Live messages, last positions and routes all come from outside: only a real place on the globe counts.
+describe('hasGps', () => {
+  it.each([
+    ['a plain fix', [35.7, 51.4], true],
+    ['the edges of the globe', [-90, 180], true],
+    ['the other edges', [90, -180], true],
+    ['a fix with altitude after it', [35.7, 51.4, 1200], true],
+    ['a missing longitude', [35.7, null], false],
+    ['a missing latitude', [null, 51.4], false],
+    ['only a latitude', [35.7], false],
+    ['no coordinates', [], false],
+    ['coordinates as text', ['35.7', '51.4'], false],
+    ['a latitude JSON read as Infinity', JSON.parse('[1e999, 51.4]'), false],
+    ['a longitude of minus Infinity', [35.7, -Infinity], false],
+    ['NaN', [NaN, 51.4], false],
+    ['a latitude past the pole', [90.5, 51.4], false],
+    ['a longitude past the date line', [35.7, 180.5], false],
+    ['a longitude past the other side', [35.7, -181], false],
+  ])('%s: %p', (_name, gps, located) => {
+    expect(hasGps({ gps: gps as number[] })).toBe(located);
+  });
+
+  it('a point without gps, or no point, is not located', () => {
+    expect(hasGps({ speed: 3 })).toBe(false);
+    expect(hasGps(null)).toBe(false);
+    expect(hasGps({ gps: 'x' as unknown as number[] })).toBe(false);
   });
 });

@@ -27,14 +27,16 @@ export function headingOf(course: RoutePoint['course'] | number | null): number 
   return /^[0-9a-f]+$/i.test(text) ? parseInt(text, 16) : NaN;
 }
 
+const isLatitude = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
+const isLongitude = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= -180 && value <= 180;
+
+// A point can be drawn only with a real latitude and longitude: a missing or textual coordinate, one
+// that JSON turned into Infinity (1e999) or one off the globe would put the marker, the line or the
+// camera box nowhere.
 export function hasGps(point: RoutePoint | null | undefined): point is RoutePoint & { gps: number[] } {
-  return (
-    !!point &&
-    Array.isArray(point.gps) &&
-    point.gps.length >= 2 &&
-    typeof point.gps[0] === 'number' &&
-    typeof point.gps[1] === 'number'
-  );
+  return !!point && Array.isArray(point.gps) && isLatitude(point.gps[0]) && isLongitude(point.gps[1]);
 }
 
 export const positionOf = (point: RoutePoint & { gps: number[] }): Position => [point.gps[1], point.gps[0]];
