@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
@@ -89,87 +89,116 @@ export function LoginScreen() {
 
   return (
     <Background>
-      <View style={common.surface}>
-        <View style={styles.logo}>
-          <Logo />
-        </View>
-        <View style={styles.form}>
-          <TextInput
-            {...fieldProps}
-            testID="login-username"
-            label={<Text style={common.textInputLabelStyle}>{t('login.username_input')}</Text>}
-            value={username.value}
-            onChangeText={(value) => setUsername((f) => ({ ...f, value }))}
-            error={!!username.error}
-            errorText={username.error}
-          />
-          <TextInput
-            {...fieldProps}
-            testID="login-password"
-            label={<Text style={common.textInputLabelStyle}>{t('login.password_input')}</Text>}
-            value={password.value}
-            onChangeText={(value) => setPassword((f) => ({ ...f, value }))}
-            secureTextEntry
-            error={!!password.error}
-            errorText={password.error}
-          />
-          <View style={common.forgotPassword}>
-            <TouchableRipple testID="login-forgot" onPress={() => navigation.navigate('ForgotPassword')}>
-              <Text style={common.link}>{t('forgot_password_text')}</Text>
-            </TouchableRipple>
+      <View style={[common.surface, styles.card]}>
+        {/* The shares spread the form over a tall card; on a short one (or with the language panel
+            open) the card scrolls instead of squeezing its parts over each other. */}
+        <ScrollView
+          testID="login-scroll"
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.logo}>
+            <Logo />
           </View>
-          <Button
-            mode="contained"
-            testID="login-submit"
-            buttonColor={theme.colors.primary}
-            textColor={theme.colors.primaryContainer}
-            onPress={onLoginPressed}
-          >
-            {t('login.button_text')}
-          </Button>
-        </View>
-        <View style={styles.signUp}>
-          <Text style={common.label}>{t('sign_up_text') + ' '}</Text>
-          <Button
-            mode="contained"
-            testID="login-signup"
-            style={styles.signUpButton}
-            buttonColor={theme.colors.primary}
-            textColor={theme.colors.primaryContainer}
-            onPress={() => navigation.navigate('Register', { stepNumber: 1 })}
-          >
-            {t('sign_up')}
-          </Button>
-        </View>
-        <View style={styles.languageRow}>
-          <TouchableRipple
-            testID="login-language"
-            onPress={() => setShowLanguages(true)}
-            style={[styles.language, { backgroundColor: theme.colors.secondary }]}
-          >
-            <Text style={[styles.languageText, { color: theme.colors.primary }]}>{language}</Text>
-          </TouchableRipple>
-        </View>
-        {showLanguages ? <LanguageSelect onLanguageChanged={() => setShowLanguages(false)} /> : null}
-        <IconButton
-          testID="login-dashcam"
-          icon="camera-wireless"
-          iconColor={theme.colors.primaryContainer}
-          style={styles.dashcam}
-          onPress={() => navigation.navigate('DashcamPreviewWifi')}
-        />
+          <View style={styles.form}>
+            <TextInput
+              {...fieldProps}
+              testID="login-username"
+              label={<Text style={common.textInputLabelStyle}>{t('login.username_input')}</Text>}
+              value={username.value}
+              onChangeText={(value) => setUsername((f) => ({ ...f, value }))}
+              error={!!username.error}
+              errorText={username.error}
+            />
+            <TextInput
+              {...fieldProps}
+              testID="login-password"
+              label={<Text style={common.textInputLabelStyle}>{t('login.password_input')}</Text>}
+              value={password.value}
+              onChangeText={(value) => setPassword((f) => ({ ...f, value }))}
+              secureTextEntry
+              error={!!password.error}
+              errorText={password.error}
+            />
+            <View style={common.forgotPassword}>
+              <TouchableRipple testID="login-forgot" onPress={() => navigation.navigate('ForgotPassword')}>
+                <Text style={common.link}>{t('forgot_password_text')}</Text>
+              </TouchableRipple>
+            </View>
+            <Button
+              mode="contained"
+              testID="login-submit"
+              buttonColor={theme.colors.primary}
+              textColor={theme.colors.primaryContainer}
+              onPress={onLoginPressed}
+            >
+              {t('login.button_text')}
+            </Button>
+          </View>
+          <View style={styles.signUp}>
+            <Text testID="login-signup-label" style={common.label}>
+              {t('sign_up_text') + ' '}
+            </Text>
+            <Button
+              mode="contained"
+              testID="login-signup"
+              style={styles.signUpButton}
+              buttonColor={theme.colors.primary}
+              textColor={theme.colors.primaryContainer}
+              onPress={() => navigation.navigate('Register', { stepNumber: 1 })}
+            >
+              {t('sign_up')}
+            </Button>
+          </View>
+          {/* The dashcam shortcut shares the bottom row, in its end corner, so the language panel that
+            opens below never runs under it. */}
+          <View style={styles.languageRow}>
+            <View style={styles.dashcamSpace} />
+            <TouchableRipple
+              testID="login-language"
+              onPress={() => setShowLanguages(true)}
+              style={[styles.language, { backgroundColor: theme.colors.secondary }]}
+            >
+              <Text style={[styles.languageText, { color: theme.colors.primary }]}>{language}</Text>
+            </TouchableRipple>
+            <IconButton
+              testID="login-dashcam"
+              icon="camera-wireless"
+              iconColor={theme.colors.primaryContainer}
+              style={styles.dashcam}
+              onPress={() => navigation.navigate('DashcamPreviewWifi')}
+            />
+          </View>
+          {showLanguages ? <LanguageSelect onLanguageChanged={() => setShowLanguages(false)} /> : null}
+        </ScrollView>
       </View>
     </Background>
   );
 }
 
+// Each part takes its share of the room left over and never less than its own height.
+const share = (grow: number) => ({ flexGrow: grow, flexShrink: 0, flexBasis: 'auto' }) as const;
+const DASHCAM_SIZE = 48;
+
 const styles = StyleSheet.create({
-  logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: { flex: 3, justifyContent: 'center' },
-  signUp: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  card: { padding: 0, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: 20 },
+  logo: { ...share(1), alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  form: { ...share(3), justifyContent: 'center' },
+  signUp: { ...share(1), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   signUpButton: { width: 'auto', marginHorizontal: 6 },
-  languageRow: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
+  languageRow: {
+    ...share(1),
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingBottom: 5,
+  },
   language: { borderRadius: 12, paddingHorizontal: 18, paddingVertical: 6 },
   languageText: { fontFamily: 'IRANSans-Edit', fontSize: 16 },
-  dashcam: { position: 'absolute', bottom: 4, end: 4 },
+  // Pulled into the card's corner, over the content padding.
+  dashcam: { width: DASHCAM_SIZE, height: DASHCAM_SIZE, margin: 0, marginEnd: -14, marginBottom: -6 },
+  dashcamSpace: { width: DASHCAM_SIZE - 14 },
 });

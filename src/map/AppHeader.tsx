@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Divider, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Chip, Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { APIHelper } from '../api/APIHelper';
 import { DeviceController } from '../api/DeviceController';
@@ -14,7 +14,7 @@ import { useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { appInfo } from '../platform/appInfo';
 import { links } from '../platform/links';
-import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { AnchoredMenu, FONT_FAMILY, Tooltip, boldText, useAppTheme } from '../ui';
 import {
   INITIAL_INDICATORS,
   isLive,
@@ -23,6 +23,7 @@ import {
   serialTooltip,
   signalImagePath,
   snapshotOf,
+  timeTooltip,
   type Indicators,
 } from './headerLogic';
 import { convertToPersianDateTime } from './jalali';
@@ -158,7 +159,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
         {car ? (
           <>
             <Tooltip
-              title={snapshot ? `${t('app.header.last_position')} : ${positionTime}` : ''}
+              title={snapshot ? timeTooltip(t('app.header.last_position'), positionTime) : ''}
               enterTouchDelay={TOOLTIP_DELAY_MS}
             >
               <Pressable style={styles.block} testID="header-gps">
@@ -173,7 +174,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
             </Tooltip>
 
             <Tooltip
-              title={snapshot ? `${t('app.header.last_heartbeat')} : ${heartbeatTime}` : ''}
+              title={snapshot ? timeTooltip(t('app.header.last_heartbeat'), heartbeatTime) : ''}
               enterTouchDelay={TOOLTIP_DELAY_MS}
             >
               <Pressable style={styles.block} testID="header-gsm">
@@ -215,7 +216,8 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
         ) : null}
       </View>
 
-      <Menu
+      <AnchoredMenu
+        testID="header-menu-panel"
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         contentStyle={{ backgroundColor: colors.tertiary }}
@@ -286,7 +288,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
             resizeMode="contain"
           />
         </View>
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }

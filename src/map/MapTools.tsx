@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useT, type TranslationKey } from '../app/i18n';
-import { useAppTheme } from '../ui';
+import { Tooltip, useAppTheme } from '../ui';
 
 export type MapToolsProps = {
   satellite: boolean;

@@ -5,8 +5,10 @@ import {
   refreshIndicators,
   serialTooltip,
   snapshotOf,
+  timeTooltip,
   type Indicators,
 } from './headerLogic';
+import { withoutIsolates } from '../ui/bidi';
 
 const limits = { gpsOffSecs: 300, gsmOffSecs: 600 };
 
@@ -110,6 +112,17 @@ describe('the snapshot of a last-position answer', () => {
   });
 });
 
+// Each part is isolated in its own direction, so a Farsi brand after a Latin serial reads in order in
+// either layout; the marks are invisible.
 it('writes the serial chip tooltip with the missing parts empty', () => {
-  expect(serialTooltip('8800123', 'Peugeot', undefined, 'GLX')).toBe('8800123:  Peugeot -  - GLX');
+  const tip = serialTooltip('8800123', 'پژو', undefined, 'GLX');
+  expect(withoutIsolates(tip)).toBe('8800123:  پژو -  - GLX');
+  expect(tip).toBe('\u20668800123\u2069:  \u2068پژو\u2069 -  - \u2068GLX\u2069');
+});
+
+it('keeps the time of the GPS and GSM tooltips left to right, date first', () => {
+  expect(timeTooltip('آخرین موقعیت', '1403/07/06 08:05:09')).toBe(
+    'آخرین موقعیت : \u20661403/07/06 08:05:09\u2069',
+  );
+  expect(timeTooltip('Last Position', '')).toBe('Last Position : ');
 });

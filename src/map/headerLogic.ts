@@ -1,4 +1,5 @@
 import type { GsmStrength, LastPosition, PositionSnapshot } from '../api/records';
+import { isolate, ltrIsolate } from '../ui/bidi';
 
 // The tracker's connection state as the app header shows it, and the snapshot it publishes.
 
@@ -82,12 +83,19 @@ export function refreshIndicators(
 
 export const isLive = (color: string | null) => color === LIVE_COLOR;
 
-// The chip's tooltip: serial, a colon and two blanks, then brand - model - model detail.
+// The GPS and GSM tooltips: the label, " : " and the time. The time reads left to right, date first,
+// also inside a right-to-left sentence.
+export function timeTooltip(label: string, time: string): string {
+  return `${label} : ${ltrIsolate(time)}`;
+}
+
+// The chip's tooltip: serial, a colon and two blanks, then brand - model - model detail. Each part
+// keeps its own direction, so a Farsi brand after a Latin serial reads in order either way.
 export function serialTooltip(
   serial: string | undefined,
   brand: string | undefined,
   model: string | undefined,
   detail: string | undefined,
 ): string {
-  return `${serial ?? ''}:  ${brand ?? ''} - ${model ?? ''} - ${detail ?? ''}`;
+  return `${ltrIsolate(serial ?? '')}:  ${isolate(brand ?? '')} - ${isolate(model ?? '')} - ${isolate(detail ?? '')}`;
 }

@@ -8,3 +8,6 @@ export { Logo } from './Logo';
 export { Header } from './Header';
 export { Button, type ButtonProps } from './Button';
 export { BottomSheet, type BottomSheetProps, type OpenFlag } from './BottomSheet';
+export { Tooltip, type TooltipProps } from './Tooltip';
+export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
+export { isolate, ltrIsolate, withoutIsolates } from './bidi';

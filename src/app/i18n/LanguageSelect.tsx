@@ -37,7 +37,10 @@ export function LanguageSelect({ onLanguageChanged }: Props) {
   };
 
   return (
-    <View style={[styles.panel, { backgroundColor: colors.secondary, borderColor: colors.primary }]}>
+    <View
+      testID="language-panel"
+      style={[styles.panel, { backgroundColor: colors.secondary, borderColor: colors.primary }]}
+    >
       <Text style={[styles.title, { color: colors.primaryContainer }]}>{untyped(TITLE_KEY)}</Text>
       <Text testID="language-picked" style={[styles.picked, { color: colors.primaryContainer }]}>
         {picked ?? ''}

@@ -20,3 +20,9 @@ export const direction = {
 
 // Native views take the direction from I18nManager; nothing to pass down.
 export const rootDirectionProps = {};
+
+// In a right-to-left layout the phone platforms swap physical left and right styles (a view placed
+// with `left` sits at the right). Overlays placed at measured screen positions undo that.
+export function swapsLeftAndRight(): boolean {
+  return I18nManager.isRTL && I18nManager.getConstants().doLeftAndRightSwapInRTL !== false;
+}

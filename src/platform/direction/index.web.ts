@@ -48,3 +48,8 @@ export const direction = {
 
 // Views under a `dir` flip their start/end styles on the web; the root view carries it.
 export const rootDirectionProps = { dir: stored() ? 'rtl' : 'ltr' };
+
+// The web keeps physical left and right as they are written, in either direction.
+export function swapsLeftAndRight(): boolean {
+  return false;
+}

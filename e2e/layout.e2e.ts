@@ -1,0 +1,190 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { EN_TABS, FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 900 },
+];
+
+// The texts each language shows for the map tools.
+const TOOL_TIPS = {
+  fa: {
+    'map-tool-satellite': 'نمای ماهواره ای',
+    'map-tool-distance': 'مسیریابی تا خودرو',
+    'map-tool-user': 'موقعیت من',
+    'map-tool-car': 'نمایش خودرو',
+  },
+  en: {
+    'map-tool-satellite': 'Satellite view',
+    'map-tool-distance': 'Directions to the car',
+    'map-tool-user': 'My location',
+    'map-tool-car': 'Show the car',
+  },
+} as const;
+type Language = keyof typeof TOOL_TIPS;
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${String(locator)} is not on the page`);
+  return box;
+}
+
+const overlap = (a: Box, b: Box) =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 1;
+
+function expectOnScreen(page: Page, box: Box, what: string) {
+  const { width, height } = page.viewportSize()!;
+  expect(box.x, `${what} starts on the screen`).toBeGreaterThanOrEqual(0);
+  expect(box.y, `${what} starts on the screen`).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, `${what} ends on the screen`).toBeLessThanOrEqual(width);
+  expect(box.y + box.height, `${what} ends on the screen`).toBeLessThanOrEqual(height);
+}
+
+function expectNoOverlaps(boxes: [string, Box][]) {
+  const clashes: string[] = [];
+  for (const [i, [a, boxA]] of boxes.entries()) {
+    for (const [b, boxB] of boxes.slice(i + 1)) if (overlap(boxA, boxB)) clashes.push(`${a} over ${b}`);
+  }
+  expect(clashes).toEqual([]);
+}
+
+async function chooseEnglish(page: Page) {
+  await page.getByTestId('login-language').click();
+  await page.getByTestId('language-option-en').click();
+  await page.getByTestId('language-save').click();
+  await expect(page.getByTestId('login-language')).toHaveText('en');
+}
+
+// Where on the screen each part of a text is drawn: the left edge of the first match of each pattern.
+function leftOfParts(tooltip: Locator, patterns: RegExp[]) {
+  return tooltip.evaluate(
+    (element, sources) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+      return sources.map((source) => {
+        for (const node of nodes) {
+          const match = new RegExp(source).exec(node.data);
+          if (!match) continue;
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          return range.getBoundingClientRect().left;
+        }
+        return null;
+      });
+    },
+    patterns.map((p) => p.source),
+  );
+}
+
+for (const size of SIZES) {
+  for (const language of ['fa', 'en'] as const) {
+    test.describe(`${language} at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('the sign-in card scrolls with the language panel open; nothing overlaps', async ({ page }) => {
+        await openSignIn(page);
+        if (language === 'en') await chooseEnglish(page);
+        await page.getByTestId('login-language').click();
+        await expect(page.getByTestId('language-panel')).toBeVisible();
+
+        const parts = [
+          'logo',
+          'login-username',
+          'login-password',
+          'login-forgot',
+          'login-submit',
+          'login-signup-label',
+          'login-signup',
+          'login-language',
+          'login-dashcam',
+          'language-panel',
+        ];
+        const boxes: [string, Box][] = [];
+        for (const id of parts) boxes.push([id, await boxOf(page.getByTestId(id))]);
+        expectNoOverlaps(boxes);
+        const inPanel: [string, Box][] = [];
+        for (const id of ['language-option-en', 'language-option-fa', 'language-save'])
+          inPanel.push([id, await boxOf(page.getByTestId(id))]);
+        expectNoOverlaps(inPanel);
+
+        // Every part can be brought whole into the card, the last one by scrolling down to it.
+        const card = await boxOf(page.getByTestId('login-scroll'));
+        for (const id of ['language-save', 'logo']) {
+          await page.getByTestId(id).scrollIntoViewIfNeeded();
+          const box = await boxOf(page.getByTestId(id));
+          expect(box.y, `${id} in the card`).toBeGreaterThanOrEqual(card.y - 1);
+          expect(box.y + box.height, `${id} in the card`).toBeLessThanOrEqual(card.y + card.height + 1);
+          expectOnScreen(page, box, id);
+        }
+      });
+
+      test('tooltips and the menu open by their own controls and stay on the screen', async ({ page }) => {
+        await openSignIn(page);
+        if (language === 'en') await chooseEnglish(page);
+        await signIn(page);
+        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        await expect(page.getByTestId('header-serial')).toBeVisible();
+
+        for (const [tool, text] of Object.entries(TOOL_TIPS[language as Language])) {
+          const button = await boxOf(page.getByTestId(tool));
+          await page.getByTestId(tool).hover();
+          const tip = page.getByTestId('tooltip-container').filter({ hasText: text });
+          await expect(tip).toBeVisible();
+          const box = await boxOf(tip);
+          expectOnScreen(page, box, `${tool} tooltip`);
+          // Beside its own button: over the same stretch of the width, just above or below it.
+          expect(
+            box.x < button.x + button.width && box.x + box.width > button.x,
+            `${tool} tooltip over its button`,
+          ).toBe(true);
+          const gap = Math.min(
+            Math.abs(box.y - (button.y + button.height)),
+            Math.abs(button.y - (box.y + box.height)),
+          );
+          expect(gap, `${tool} tooltip next to its button`).toBeLessThanOrEqual(12);
+        }
+
+        // The times read date first, left to right, inside the sentence of either language.
+        for (const [control, label] of [
+          ['header-gps', language === 'fa' ? 'آخرین موقعیت' : 'Last Position'],
+          ['header-gsm', language === 'fa' ? 'آخرین ارتباط' : 'Last Heartbeat'],
+        ] as const) {
+          await page.getByTestId(control).hover();
+          const tip = page.getByTestId('tooltip-container').filter({ hasText: label });
+          await expect(tip).toBeVisible();
+          await expect(tip).toHaveText(
+            new RegExp(`^${label} : .?\\d{4}/\\d\\d/\\d\\d \\d\\d:\\d\\d:\\d\\d.?$`),
+          );
+          expectOnScreen(page, await boxOf(tip), `${control} tooltip`);
+          const [date, time] = await leftOfParts(tip, [/\d{4}\/\d\d\/\d\d/, /\d\d:\d\d:\d\d/]);
+          expect(date, 'the date is drawn').not.toBeNull();
+          expect(date!, `${control}: the date left of the time`).toBeLessThan(time!);
+        }
+
+        await page.getByTestId('header-serial').hover();
+        const serial = page.getByTestId('tooltip-container').filter({ hasText: /^.?\d+.?: {2}/ });
+        await expect(serial).toBeVisible();
+        expectOnScreen(page, await boxOf(serial), 'serial tooltip');
+
+        const menuButton = await boxOf(page.getByTestId('header-menu'));
+        await page.getByTestId('header-menu').click();
+        const menu = await boxOf(page.getByTestId('header-menu-panel-view'));
+        expectOnScreen(page, menu, 'the menu');
+        const centre = menuButton.x + menuButton.width / 2;
+        expect(menu.x < centre && centre < menu.x + menu.width, 'the menu opens over its button').toBe(true);
+        await expect(page.getByTestId('header-logout')).toBeVisible();
+        await page
+          .getByTestId('header-menu-panel-backdrop')
+          .click({ position: { x: 5, y: size.height - 5 } });
+        await expect(page.getByTestId('header-menu-panel-view')).toHaveCount(0);
+      });
+    });
+  }
+}

@@ -1,0 +1,22 @@
+// Texts of the other direction inside a sentence (a Latin date in Farsi, a Farsi brand in an English
+// line) are wrapped in Unicode isolates, so that each part reads in its own order and the parts stay
+// in the order they were written. The marks are invisible.
+
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+// Dates, times, numbers, serials and Latin units: always left to right.
+export function ltrIsolate(text: string): string {
+  return text ? LEFT_TO_RIGHT_ISOLATE + text + POP_DIRECTIONAL_ISOLATE : '';
+}
+
+// A name that may be in either script: its own first letter decides.
+export function isolate(text: string): string {
+  return text ? FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE : '';
+}
+
+// The text as a reader sees it, without the marks (for comparisons and logs).
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2066-\u2069]/g, '');
+}
