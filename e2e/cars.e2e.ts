@@ -84,14 +84,15 @@ test('every strip shows the same selected car; the dashcam strip offers only the
   await showTab(page, 'maintenance');
   await expect.poll(() => shownStrip(page)).toEqual(entries(all, dashcam));
 
-  // The map and alarm tabs come with strips of their own; where one is there, it agrees too.
+  // The map and alarm tabs have strips of their own, which agree too; the alarm strip offers only the
+  // trackers with an alarm, so the dashcam stays selected without showing there.
   const trackers = cars.filter((c) => c.device?.type?.toLowerCase() === 'x3').map((c) => String(c.CarId));
+  expect(trackers.length).toBeGreaterThan(0);
   for (const [tab, offered] of [
     ['map', all],
     ['alarm', trackers],
   ] as const) {
     await showTab(page, tab);
-    if ((await shownStrip(page)) === null) continue;
     await expect.poll(() => shownStrip(page)).toEqual(entries([...offered], dashcam));
   }
 });

@@ -28,3 +28,22 @@ export async function expectMain(page: Page, titles: string[]): Promise<void> {
     await expect(page.getByTestId(id)).toContainText(titles[i]);
   }
 }
+
+// A moment as the app prints it (Jalali date and local time, Latin digits: YYYY/MM/DD HH:MM:SS),
+// worked out by the platform's own Persian calendar rather than the app's helpers.
+const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+export function jalaliDateTime(time: string | undefined): string {
+  const moment = time ? new Date(time) : null;
+  if (!moment || Number.isNaN(moment.getTime()) || moment.getTime() === 0) return '';
+  const part = Object.fromEntries(persian.formatToParts(moment).map((p) => [p.type, p.value]));
+  return `${part.year.padStart(4, '0')}/${part.month}/${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}

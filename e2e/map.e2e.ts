@@ -1,10 +1,8 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
 
 import type { LastPosition, RoutePoint } from '../src/api/records';
-import { INITIAL_INDICATORS, refreshIndicators, snapshotOf } from '../src/map/headerLogic';
-import { convertToPersianDateTime } from '../src/map/jalali';
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, expectMain, jalaliDateTime, openSignIn, signIn } from './helpers';
 
 // The panel is swiped with a finger: the sheet follows touches, not the mouse.
 test.use({ hasTouch: true });
@@ -68,9 +66,7 @@ test('the map tab shows the demo car at its last position, in the panel with its
   await page.getByTestId('point-details-toggle').click();
   const shown = await page.getByTestId('point-time').textContent();
   // Live fixes may have moved the car since; the panel shows one of the fixes the app was given.
-  const known = [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(
-    convertToPersianDateTime,
-  );
+  const known = [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(jalaliDateTime);
   expect(shown).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
   expect(known).toContain(shown);
 });
@@ -138,7 +134,7 @@ test('the route of the last 24 hours: asked in UTC, drawn with start and finish,
       const id = await carPoint(page);
       const index = Number(id?.replace('point-', ''));
       const time = await page.getByTestId('point-time').textContent();
-      return index >= 2 && time === convertToPersianDateTime(route[index]?.time);
+      return index >= 2 && time === jalaliDateTime(route[index]?.time);
     })
     .toBe(true);
 
@@ -154,23 +150,49 @@ test('the route of the last 24 hours: asked in UTC, drawn with start and finish,
   expect(await contents(page, 'car')).toBe(1);
 });
 
+// What the header must show for the answers it was given, by the rules written out here: a fix at most
+// 300 s old is fresh (an age of 0 says nothing and keeps the last verdict); a tracker is offline when
+// its socket is closed or its heartbeat is more than 600 s old; the signal text picks the image.
+const SIGNAL_IMAGES: Record<string, number> = {
+  'No Signal': 0,
+  'Extremely weak signal': 25,
+  'Very weak signal': 50,
+  'Good signal': 75,
+  'Strong signal': 100,
+};
+
+function expectedHeader(answers: LastPosition[]) {
+  let fresh = false;
+  let gsm = 'offline';
+  let level = 0;
+  for (const answer of answers) {
+    const age = answer.position?.[0]?.DiffInSecs;
+    if (typeof age === 'number' && age !== 0) fresh = age <= 300;
+    const status = answer.status?.[0];
+    const offline =
+      status?.socketState === 'close' || (typeof status?.DiffInSecs === 'number' && status.DiffInSecs > 600);
+    gsm = offline ? 'offline' : (status?.gsmStrength ?? '');
+    if (offline) level = 0;
+    else if (status?.gsmStrength !== undefined && status.gsmStrength in SIGNAL_IMAGES)
+      level = SIGNAL_IMAGES[status.gsmStrength];
+  }
+  return { gps: fresh ? 'positioning' : 'Parking', gsm, signal: `header-signal-${level}` };
+}
+
 test('the header shows the GPS and GSM state of the selected car', async ({ page }) => {
   const seen = recordPositions(page);
   await openMap(page);
   await expect(page.getByTestId('header-serial')).toBeVisible();
-  const limits = { gpsOffSecs: 300, gsmOffSecs: 600 };
-  // The header asks again every minute; it must agree with the newest answer the page got.
+  const carId = seen.answers[0]?.CarId;
+  // The header asks again every minute; it must agree with the answers the page got for its car.
   await expect
     .poll(async () => {
-      const last = seen.answers.at(-1);
-      const { indicators } = refreshIndicators(INITIAL_INDICATORS, snapshotOf(last), limits);
-      const expected = {
-        gsm: indicators.gsmColor ? (last?.status?.[0]?.gsmStrength ?? '') : 'offline',
-        gps: indicators.gpsColor ? 'positioning' : 'Parking',
-      };
+      const expected = expectedHeader(seen.answers.filter((a) => a.CarId === carId));
+      const signal = await page.locator('[data-testid^="header-signal-"]').getAttribute('data-testid');
       const shown = {
-        gsm: await page.getByTestId('header-gsm-state').textContent(),
         gps: await page.getByTestId('header-gps-state').textContent(),
+        gsm: await page.getByTestId('header-gsm-state').textContent(),
+        signal,
       };
       return JSON.stringify(shown) === JSON.stringify(expected)
         ? 'agrees'
@@ -178,7 +200,8 @@ test('the header shows the GPS and GSM state of the selected car', async ({ page
     })
     .toBe('agrees');
   await page.getByTestId('header-gsm').hover();
-  await expect(page.getByText(/^آخرین ارتباط : \d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+  // The time sits in invisible left-to-right marks inside the Farsi sentence.
+  await expect(page.getByText(/^آخرین ارتباط : \u2066\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d\u2069$/)).toBeVisible();
 });
 
 test('logout returns to the sign-in form; signing in again starts without a car', async ({ page }) => {
