@@ -63,7 +63,7 @@ export function AnchoredMenu({
   return (
     <View ref={button} collapsable={false}>
       {anchor}
-      {visible && box ? (
+      {visible ? (
         <PlacedOverlay
           anchor={box}
           place={placeMenu}

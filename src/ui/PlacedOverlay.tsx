@@ -17,8 +17,8 @@ export function measureInWindow(view: View | null): Promise<Box | null> {
 }
 
 export type PlacedOverlayProps = {
-  // The control, measured in the window.
-  anchor: Box;
+  // The control, measured in the window; until then the content is laid out but not shown.
+  anchor: Box | null;
   place: (anchor: Box, size: Size, screen: Size) => Placement;
   // 'none' for a tooltip (touches go through); 'box-none' lets `behind` and the content take them.
   pointerEvents: 'none' | 'box-none';
@@ -46,7 +46,9 @@ export function PlacedOverlay({
 
   // The layer need not start at the window's corner (a status bar above it, a page scrolled).
   const placement =
-    frame && size ? place({ ...anchor, x: anchor.x - frame.x, y: anchor.y - frame.y }, size, frame) : null;
+    anchor && frame && size
+      ? place({ ...anchor, x: anchor.x - frame.x, y: anchor.y - frame.y }, size, frame)
+      : null;
 
   return (
     <Portal>
