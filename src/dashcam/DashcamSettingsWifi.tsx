@@ -1,13 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button as KitButton, Text, TextInput } from 'react-native-paper';
+import { Button as KitButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { config } from '../app/config';
 import { useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { camera } from '../platform/camera';
-import { boldText, useAppTheme } from '../ui';
+import { TextInput, boldText, useAppTheme, useCommonStyle } from '../ui';
 import {
   MENU_DELAY_MS,
   comParamPath,
@@ -68,6 +68,16 @@ export function DashcamSettingsWifi() {
   const doGetParam = (param: string) => send(queryPath(param));
   const doSetWifi = () => send(wifiPath(ssid, key));
 
+  const common = useCommonStyle();
+  const fieldProps = {
+    mode: 'outlined' as const,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+    contentStyle: common.textInputContentStyle,
+    style: common.textInputStyle,
+    outlineStyle: common.textInputOutlineStyle,
+    textColor: theme.colors.primaryContainer,
+  };
   const textColor = theme.colors.primaryContainer;
   const renderControls = (entry: CameraMenuEntry) => {
     if (!entry.item) {
@@ -78,28 +88,24 @@ export function DashcamSettingsWifi() {
       isWifiItem(item) ? (
         <View key={`${item.id}-${i}`} style={styles.wifiColumn}>
           <TextInput
+            {...fieldProps}
             testID="cam-wifi-ssid"
-            label="SSID"
-            mode="outlined"
+            label={<Text style={common.textInputLabelStyle}>SSID</Text>}
             value={ssid}
             onChangeText={setSsid}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
           />
           <TextInput
+            {...fieldProps}
             testID="cam-wifi-key"
-            label="PIN"
-            mode="outlined"
+            label={<Text style={common.textInputLabelStyle}>PIN</Text>}
             value={key}
             onChangeText={setKey}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
           />
           <KitButton
             mode="contained"
             testID="cam-wifi-set"
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.primaryContainer}
             onPress={() => void doSetWifi()}
             labelStyle={styles.label}
           >
@@ -144,24 +150,48 @@ export function DashcamSettingsWifi() {
   );
 }
 
+// The camera's own labels can be long ("2K 1440P 30fps"): they may take two lines rather than be cut.
 function ValueButton({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
+  const theme = useAppTheme();
   return (
-    <View style={styles.valueCell}>
-      <KitButton mode="outlined" compact testID={id} onPress={onPress} labelStyle={styles.label}>
+    <TouchableRipple
+      testID={id}
+      accessibilityRole="button"
+      onPress={onPress}
+      borderless
+      style={[styles.valueButton, { borderColor: theme.colors.outline }]}
+    >
+      <Text numberOfLines={2} style={[styles.valueLabel, { color: theme.colors.primary }]}>
         {label}
-      </KitButton>
-    </View>
+      </Text>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { padding: 10, flexGrow: 1 },
-  entry: { borderRadius: 10, padding: 10, marginBottom: 8 },
+  // The camera describes its menu in English: each entry reads left to right, also in Farsi.
+  entry: { borderRadius: 10, padding: 10, marginBottom: 8, direction: 'ltr' },
   title: { fontSize: 15, marginBottom: 6 },
   controls: { flexDirection: 'row', gap: 4 },
-  valueCell: { flex: 1 },
+  valueButton: {
+    flex: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  valueLabel: {
+    fontFamily: 'IRANSans-Edit',
+    fontSize: 13,
+    lineHeight: 17,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
   wifiColumn: { flex: 1, gap: 4 },
-  field: { writingDirection: 'ltr', textAlign: 'left' },
   label: { fontFamily: 'IRANSans-Edit', marginHorizontal: 4 },
 });

@@ -35,7 +35,8 @@ const radio: SimulatedRadio = createSimulatedRadio({
       dialogs.alert('Wi-Fi', 'No networks in range');
       return;
     }
-    dialogs.alert('Wi-Fi', `Join "${best.SSID}"?`, [
+    // Left-to-right marks keep the English question whole in a right-to-left page.
+    dialogs.alert('Wi-Fi', `\u200EJoin "${best.SSID}"?\u200E`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Join', onPress: () => join(best.SSID) },
     ]);
