@@ -314,6 +314,18 @@ describe('card command, query and Wi-Fi', () => {
   });
 
   it('answers first and restarts its Wi-Fi under the new name a little later, as the side address tells', async () => {
+    // This camera restarts its Wi-Fi when the test says so.
+    await sim.close();
+    let restart: (() => void) | undefined;
+    const delays: number[] = [];
+    sim = createDashcamSimulator({
+      schedule: (fn, ms) => {
+        restart = fn;
+        delays.push(ms);
+        return () => (restart = undefined);
+      },
+    });
+    base = await sim.listen(0);
     const network = async () => JSON.parse((await get('/sim/wifi')).body) as Record<string, unknown>;
     expect(await network()).toEqual({ ssid: 'DASHCAM-7315', restarting: false });
 
@@ -321,8 +333,9 @@ describe('card command, query and Wi-Fi', () => {
     await get('/cgi-bin/hisnet/setwifi.cgi?&-wifissid=Road%20Eye&-wifikey=k%26ey-0000');
     expect(await network()).toEqual({ ssid: 'DASHCAM-7315', restarting: true });
     expect((await get('/cgi-bin/hisnet/getdeviceattr.cgi')).body).toContain('DASHCAM-7315');
+    expect(delays).toEqual([3000, 3000]);
 
-    await wifiRestarted();
+    restart?.();
     // The last name given wins; the key stays with the camera.
     expect(await network()).toEqual({ ssid: 'Road Eye', restarting: false });
     expect(sim.state().wifi).toEqual({ ssid: 'Road Eye', key: 'k&ey-0000' });

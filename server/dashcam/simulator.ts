@@ -48,7 +48,15 @@ export type DashcamSimulatorOptions = {
   wifiRestartMs?: number;
   /** the clock of the live streams (default Date.now) */
   now?: () => number;
+  /** runs `fn` after `ms` and returns its cancel (default setTimeout), so tests can time the restart */
+  schedule?: (fn: () => void, ms: number) => () => void;
 };
+
+function scheduleTimeout(fn: () => void, ms: number): () => void {
+  const timer = setTimeout(fn, ms);
+  timer.unref?.();
+  return () => clearTimeout(timer);
+}
 
 export type DashcamSimulator = {
   listen(port?: number, host?: string): Promise<string>;
@@ -154,7 +162,8 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
   let sdUsedMB = SD_USED_AT_START_MB;
   let server: Server | undefined;
   let pendingWifi: Wifi | null = null;
-  let wifiRestart: ReturnType<typeof setTimeout> | undefined;
+  let cancelWifiRestart: (() => void) | undefined;
+  const schedule = opts.schedule ?? scheduleTimeout;
   const wifiRestartMs =
     typeof opts.wifiRestartMs === 'number' && Number.isFinite(opts.wifiRestartMs) && opts.wifiRestartMs >= 0
       ? opts.wifiRestartMs
@@ -288,15 +297,14 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
     if ('problem' in checked) return failure(checked.problem);
     // Like the camera, answer first and restart the access point a little later under the new name.
     pendingWifi = checked.wifi;
-    clearTimeout(wifiRestart);
-    wifiRestart = setTimeout(() => {
-      wifiRestart = undefined;
+    cancelWifiRestart?.();
+    cancelWifiRestart = schedule(() => {
+      cancelWifiRestart = undefined;
       if (!pendingWifi) return;
       wifi = pendingWifi;
       pendingWifi = null;
       save();
     }, wifiRestartMs);
-    wifiRestart.unref?.();
     const seconds = Math.max(1, Math.round(wifiRestartMs / 1000));
     // The key is never echoed back: the answer is shown on screen.
     return success(`Wi-Fi name set to ${JSON.stringify(checked.wifi.ssid)}; Wi-Fi restarts in ${seconds} s`);
@@ -482,7 +490,7 @@ export function createDashcamSimulator(opts: DashcamSimulatorOptions = {}): Dash
       });
     },
     close() {
-      clearTimeout(wifiRestart);
+      cancelWifiRestart?.();
       const s = server;
       server = undefined;
       if (!s) return Promise.resolve();
