@@ -92,9 +92,15 @@ test('an alarm set off at the car shows the trigger animation and sounds the ala
   request,
 }) => {
   await onAlarmTab(page);
-  await expect(carPicture(page)).toHaveAttribute('src', /car_image_none\.png$/);
-  const res = await request.post('/dev/alarm', { data: { userName: 'demo', trigger: 'door' } });
-  expect(res.ok()).toBe(true);
+  // Only an armed alarm goes off, and the car is out on a drive, unlocked: lock it first (again,
+  // should its driver have just set off and disarmed it).
+  await expect(async () => {
+    await page.getByTestId('alarm-lock').click();
+    await expect(page.getByTestId('alarm-lock-indicator')).toHaveText('قفل');
+    await expect(carPicture(page)).toHaveAttribute('src', /car_image_none\.png$/);
+    const res = await request.post('/dev/alarm', { data: { userName: 'demo', trigger: 'door' } });
+    expect(((await res.json()) as { message: string }).message).toBe('دزدگیر گزارش داد.');
+  }).toPass({ timeout: 40_000 });
   await expect(carPicture(page)).toHaveAttribute('src', /ack-alarm-trigger\.gif$/);
   await expect.poll(() => soundsPlayed(page)).toContain('car_alarm.mp3');
   await expect(page.getByTestId('alarm-door-indicator')).toHaveText('باز');

@@ -18,10 +18,12 @@ import { commandRoutes } from './routes/command';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { deviceDevRoutes } from './routes/deviceDev';
+import { messageRoutes } from './routes/message';
+import { trackerDevRoutes } from './routes/trackerDev';
 import { userRoutes } from './routes/user';
 import { alarmSimulation } from './sim/alarmPlugin';
 import { DeviceRegistry } from './sim/devices';
-import { TrackerFleet } from './sim/trackers';
+import { DEFAULT_MAP_HOST, type IntervalTimers, TrackerFleet } from './sim/fleet';
 
 export type { ServerContext } from './context';
 export type { Db } from './db';
@@ -49,6 +51,14 @@ export type CreateServerOptions = {
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   // run the simulated trackers on the server's clock (default false; the standalone server runs them)
   simulate?: boolean;
+  // what drives the trackers' ticks (default: a one-second interval); tests tick by hand
+  simTimers?: IntervalTimers;
+  // how long a tracker takes to answer an over-the-air command, ms: [shortest, longest]
+  trackerReplyMs?: readonly [number, number];
+  // how long a tracker stays offline while it restarts, ms
+  trackerRebootMs?: number;
+  // the web map service whose address a tracker's URL answer carries
+  webMapHost?: string;
 };
 
 export type RefServer = {
@@ -64,6 +74,8 @@ export type RefServer = {
   pushMessageToUser(userId: number, message: PushMessage): number;
   // Plug the device simulations in here (see sim/devices.ts).
   devices: DeviceRegistry;
+  // The simulated trackers, when `simulate` is set.
+  trackers?: TrackerFleet;
 };
 
 export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
@@ -128,6 +140,25 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     devices,
     dvrStreamBase: opts.dvrStreamBase,
   };
+  // A tracker's answer reaches the app that is open over the push channel, or else the phone as
+  // a push message: one alert, wherever the user is.
+  const notifyUser = (userId: number, notification: { title: string; body: string }): void => {
+    if (ctx.pushToUser(userId, { notification }) === 0) ctx.pushMessageToUser(userId, { notification });
+  };
+  ctx.trackers = opts.simulate
+    ? new TrackerFleet({
+        db,
+        now,
+        push: ctx.pushToUser,
+        notify: notifyUser,
+        follows: (userId, carId) => ctx.followedCars.get(userId) === carId,
+        timers: opts.simTimers,
+        replyDelayMs: opts.trackerReplyMs,
+        rebootMs: opts.trackerRebootMs,
+        mapHost: opts.webMapHost ?? DEFAULT_MAP_HOST,
+        onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
+      })
+    : undefined;
   app.decorate('ctx', ctx);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -160,7 +191,9 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   await app.register(commandRoutes);
   await app.register(alarmSimulation);
   await app.register(deviceRoutes);
+  await app.register(messageRoutes);
   if (dev) await app.register(deviceDevRoutes);
+  if (dev) await app.register(trackerDevRoutes);
   if (devPush) await app.register(devRoutes, { devPush });
 
   await app.register(fastifyStatic, {
@@ -185,15 +218,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
 
   await app.ready();
 
-  const trackers = opts.simulate
-    ? new TrackerFleet({
-        db,
-        now,
-        push: ctx.pushToUser,
-        follows: (userId, carId) => ctx.followedCars.get(userId) === carId,
-        onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
-      })
-    : undefined;
+  const trackers = ctx.trackers;
   if (trackers) {
     devices.plug(trackers.devices);
     trackers.start();
@@ -222,5 +247,6 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     pushToUser: ctx.pushToUser,
     pushMessageToUser: ctx.pushMessageToUser,
     devices,
+    trackers,
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { PushMessage } from './pushService';
 import type { DeviceRegistry } from './sim/devices';
+import type { TrackerFleet } from './sim/fleet';
 
 // What every route group gets from the server it runs in, reached as `app.ctx` or
 // `request.server.ctx`.
@@ -22,6 +23,8 @@ export type ServerContext = {
   followedCars: Map<number, number>;
   // Base address of the dashcam HLS server; undefined means this server's own origin + "/hls/".
   dvrStreamBase?: string;
+  // The simulated trackers, when the server runs them.
+  trackers?: TrackerFleet;
 };
 
 declare module 'fastify' {

@@ -121,16 +121,29 @@ export type TrackerFix = {
   alarm: string | null;
 };
 
-// A tracker's answer to an over-the-air command.
-export type TrackerReplyRow = {
+// The message status codes the app knows.
+export const MESSAGE_STATUS = {
+  HAS_BEEN_SENT: 152360,
+  HAS_BEEN_RECIEVED: 152372,
+  HAS_BEEN_READ: 152373,
+  JUST_REGISTERED: 162381,
+} as const;
+
+// An over-the-air command and, once the tracker has answered, its answer: one over-the-air
+// message of the car's device.
+export type OtaMessageRow = {
   id: number;
   carId: number;
-  // the command as the tracker received it ("WHERE#")
+  // the command as the tracker receives it ("WHERE#")
   command: string;
-  reply: string;
-  at: number;
-  // a message status code; new answers are received, not read
+  // null until the tracker answers
+  reply: string | null;
+  // a message status code: sent while the answer is awaited, then received, then read
   status: number;
+  sentAt: number;
+  // when the tracker answers; null until the tracker, online, has taken the command
+  dueAt: number | null;
+  answeredAt: number | null;
 };
 
 // The tracker's latest heartbeat.
@@ -311,6 +324,24 @@ export const MIGRATIONS: readonly string[] = [
     pin_hash TEXT NOT NULL
   );
   `,
+  `
+  -- over-the-air commands with their answers, replacing tracker_replies (which held answers only)
+  CREATE TABLE ota_messages (
+    id INTEGER PRIMARY KEY,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    command TEXT NOT NULL,
+    reply TEXT,
+    status INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL,
+    due_at INTEGER,
+    answered_at INTEGER
+  );
+  CREATE INDEX ota_messages_by_car ON ota_messages(car_id, id);
+  CREATE INDEX ota_messages_waiting ON ota_messages(id) WHERE reply IS NULL;
+  INSERT INTO ota_messages (car_id, command, reply, status, sent_at, answered_at)
+    SELECT car_id, command, reply, status, at, at FROM tracker_replies ORDER BY id;
+  DROP TABLE tracker_replies;
+  `,
 ];
 
 type TrackerFixRecord = [
@@ -336,6 +367,9 @@ const toTrackerFix = (r: TrackerFixRecord): TrackerFix => ({
 });
 
 const FIX_COLUMNS = 'at, lat, lon, course, speed, acc, satellites, alarm';
+
+const OTA_SELECT = `SELECT id, car_id AS carId, command, reply, status, sent_at AS sentAt, due_at AS dueAt,
+  answered_at AS answeredAt FROM ota_messages`;
 
 type UserRecord = {
   id: number;
@@ -898,12 +932,11 @@ export class Db {
     return this.trackerStatements;
   }
 
-  // Every car with its owner: each car's device reports its position.
-  listTrackerCars(): { carId: number; userId: number }[] {
-    return this.sqlite.prepare('SELECT id AS carId, user_id AS userId FROM cars ORDER BY id').all() as {
-      carId: number;
-      userId: number;
-    }[];
+  // Every car with its owner and its alarm cable serial: each car's device reports its position.
+  listTrackerCars(): { carId: number; userId: number; cableSerial: string }[] {
+    return this.sqlite
+      .prepare('SELECT id AS carId, user_id AS userId, cable_serial AS cableSerial FROM cars ORDER BY id')
+      .all() as { carId: number; userId: number; cableSerial: string }[];
   }
 
   // A fix at a time the car already has replaces it.
@@ -958,28 +991,55 @@ export class Db {
     return r?.state;
   }
 
-  addTrackerReply(reply: Omit<TrackerReplyRow, 'id'>): TrackerReplyRow {
+  // over-the-air messages
+
+  addOtaMessage(message: { carId: number; command: string; sentAt: number }): OtaMessageRow {
     const info = this.sqlite
-      .prepare('INSERT INTO tracker_replies (car_id, command, reply, at, status) VALUES (?, ?, ?, ?, ?)')
-      .run(reply.carId, reply.command, reply.reply, reply.at, reply.status);
-    return { ...reply, id: Number(info.lastInsertRowid) };
+      .prepare('INSERT INTO ota_messages (car_id, command, status, sent_at) VALUES (?, ?, ?, ?)')
+      .run(message.carId, message.command, MESSAGE_STATUS.HAS_BEEN_SENT, message.sentAt);
+    return {
+      ...message,
+      id: Number(info.lastInsertRowid),
+      reply: null,
+      status: MESSAGE_STATUS.HAS_BEEN_SENT,
+      dueAt: null,
+      answeredAt: null,
+    };
   }
 
-  // Newest first.
-  listTrackerReplies(carId: number): TrackerReplyRow[] {
+  // The car's messages, newest first.
+  listOtaMessages(carId: number): OtaMessageRow[] {
     return this.sqlite
-      .prepare(
-        `SELECT id, car_id AS carId, command, reply, at, status FROM tracker_replies
-         WHERE car_id = ? ORDER BY id DESC`,
-      )
-      .all(carId) as TrackerReplyRow[];
+      .prepare(`${OTA_SELECT} WHERE car_id = ? ORDER BY id DESC`)
+      .all(carId) as OtaMessageRow[];
   }
 
-  // False when the car has no such answer.
-  setTrackerReplyStatus(carId: number, id: number, status: number): boolean {
+  // Every command still waiting for its answer, oldest first.
+  listWaitingOtaMessages(): OtaMessageRow[] {
+    return this.sqlite.prepare(`${OTA_SELECT} WHERE reply IS NULL ORDER BY id`).all() as OtaMessageRow[];
+  }
+
+  setOtaMessageDue(id: number, dueAt: number): void {
+    this.sqlite.prepare('UPDATE ota_messages SET due_at = ? WHERE id = ? AND reply IS NULL').run(dueAt, id);
+  }
+
+  // False when the message has been answered already.
+  answerOtaMessage(id: number, reply: string, at: number): boolean {
     return (
       this.sqlite
-        .prepare('UPDATE tracker_replies SET status = ? WHERE id = ? AND car_id = ?')
+        .prepare(
+          `UPDATE ota_messages SET reply = ?, answered_at = ?, status = ?, due_at = NULL
+           WHERE id = ? AND reply IS NULL`,
+        )
+        .run(reply, at, MESSAGE_STATUS.HAS_BEEN_RECIEVED, id).changes > 0
+    );
+  }
+
+  // False when the car has no such message.
+  setOtaMessageStatus(carId: number, id: number, status: number): boolean {
+    return (
+      this.sqlite
+        .prepare('UPDATE ota_messages SET status = ? WHERE id = ? AND car_id = ?')
         .run(status, id, carId).changes > 0
     );
   }

@@ -5,6 +5,11 @@
 //   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
 //   LOG_LEVEL silent | error | warn | info | debug (default warn)
 //   DVR_STREAM_BASE base address of the dashcam HLS server (default: this server's origin + /hls/)
+//   TRACKER_REPLY_MS how long a tracker takes to answer an over-the-air command: "2000-10000"
+//             (the default) or one number of milliseconds
+//   TRACKER_REBOOT_MS how long a tracker stays offline after RESET# (default 120000)
+//   TAVRIN_WEB_MAP_HOST the web map service a tracker's URL# answer points to
+//             (default https://www.google.com)
 
 import path from 'node:path';
 
@@ -31,6 +36,24 @@ async function main(): Promise<void> {
     console.error(`DVR_STREAM_BASE must be an http(s) address, not ${JSON.stringify(dvrStreamBase)}`);
     process.exit(2);
   }
+  const replyText = process.env.TRACKER_REPLY_MS || '2000-10000';
+  const reply = /^(\d{1,6})(?:-(\d{1,6}))?$/.exec(replyText);
+  if (!reply || Number(reply[2] ?? reply[1]) < Number(reply[1])) {
+    console.error(
+      `TRACKER_REPLY_MS must be milliseconds or a range such as 2000-10000, not ${JSON.stringify(replyText)}`,
+    );
+    process.exit(2);
+  }
+  const rebootText = process.env.TRACKER_REBOOT_MS || '120000';
+  if (!/^\d{1,7}$/.test(rebootText)) {
+    console.error(`TRACKER_REBOOT_MS must be milliseconds, not ${JSON.stringify(rebootText)}`);
+    process.exit(2);
+  }
+  const webMapHost = (process.env.TAVRIN_WEB_MAP_HOST || 'https://www.google.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(webMapHost)) {
+    console.error(`TAVRIN_WEB_MAP_HOST must be an http(s) address, not ${JSON.stringify(webMapHost)}`);
+    process.exit(2);
+  }
   const dataPath = process.env.DATA || path.join(REPO_ROOT, '.data', 'tavrin.sqlite');
   const dev = process.env.NODE_ENV !== 'production';
   const server = await createServer({
@@ -40,6 +63,9 @@ async function main(): Promise<void> {
     logLevel,
     simulate: true,
     dvrStreamBase,
+    trackerReplyMs: [Number(reply[1]), Number(reply[2] ?? reply[1])],
+    trackerRebootMs: Number(rebootText),
+    webMapHost,
   });
   seedDemo(server.db);
   seedDemoRoutes(server.db);

@@ -2,7 +2,7 @@ import { hashPasswordSync } from './auth';
 import { CATALOGUE, catalogueColorId, catalogueDetailId } from './catalogue';
 import type { CarRow, Db, UserRow } from './db';
 import { imeiOf, seedDeviceStock } from './deviceStock';
-import { seedTrackerHistory } from './sim/trackers';
+import { type CarHabits, DEFAULT_HABITS, seedTrackerHistory, setHabits } from './sim/trackers';
 
 export { imeiOf };
 
@@ -27,10 +27,15 @@ type DemoCar = {
   color: string;
   plate: string;
   mileage: number;
+  // how the car is used, beyond the daily routine every car keeps
+  habits?: Partial<CarHabits>;
 };
 
 // The demo accounts' cars: demo has a tracker wired to the car alarm, a tracker without the
-// cable and a dashcam; demo2 has two trackers, one of them wired.
+// cable and a dashcam; demo2 has two trackers, one of them wired. demo's wired car is the one the
+// map shows first: it drives whenever its owner's app follows it, so the live trail always has
+// something to show, and its driver never prepares it for a remote start ("ENGINE NOT
+// RRSERVED"); demo2's wired car keeps the daily routine and is left prepared when parked.
 export const DEMO_CARS: readonly DemoCar[] = [
   {
     key: 'alarm',
@@ -46,6 +51,7 @@ export const DEMO_CARS: readonly DemoCar[] = [
     color: 'سفید',
     plate: '45 ج 318 | 77',
     mileage: 84250,
+    habits: { drivesWhenFollowed: true, preparesRemoteStart: false },
   },
   {
     key: 'tracker',
@@ -150,12 +156,16 @@ export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
 }
 
 // A week of route history for every demo car, driven by the simulation in fast-forward. Each
-// car gets it once: a car whose tracker has run before keeps its own route.
+// car gets it once: a car whose tracker has run before keeps its own route (and is given the demo
+// car's habits, which an older state may lack).
 export function seedDemoRoutes(db: Db, now: number = Date.now()): number {
   let fixes = 0;
   for (const c of DEMO_CARS) {
     const car = db.findCarBySerial(c.deviceSerial);
-    if (car) fixes += seedTrackerHistory(db, car.id, now);
+    if (!car) continue;
+    const habits = { ...DEFAULT_HABITS, ...c.habits };
+    fixes += seedTrackerHistory(db, car.id, now, 7, habits);
+    setHabits(db, car.id, habits, now);
   }
   return fixes;
 }

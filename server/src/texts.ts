@@ -84,6 +84,12 @@ export const texts = {
   otaEmpty: 'متن فرمان ردیاب خالی است.',
   otaTooLong: (max: number) => `فرمان ردیاب حداکثر ${max} نویسه می‌تواند باشد.`,
   otaSent: 'فرمان برای ردیاب ارسال شد؛ پاسخ آن در پیام‌ها می‌آید.',
+  otaNotTracker: 'فرمان‌های متنی ردیاب به این دستگاه نمی‌رسد؛ این دستگاه ردیاب نیست.',
+  // an over-the-air message whose command the tracker has not answered yet
+  otaAwaitingReply: 'فرمان ارسال شد؛ در انتظار پاسخ ردیاب.',
+  // the title of the notification that brings a tracker's answer (no "alarm" in it: the app
+  // shows it as an alert, not as an alarm)
+  otaReplyTitle: 'پاسخ ردیاب',
   dvrNoDashcam: 'دوربین ثبت وقایعی برای حساب شما ثبت نشده است.',
   dvrNotDashcam: 'این دستگاه دوربین ثبت وقایع نیست.',
   dvrChannelInvalid: 'شماره کانال دوربین باید ۱ یا ۲ باشد.',

@@ -78,8 +78,12 @@ export async function commandRoutes(app: FastifyInstance): Promise<void> {
     const { car } = requireOwnCarByImei(request, body.imei);
     const text = body.Command.trim();
     if (!text) return refusal(texts.otaEmpty);
-    const command = devices.otaCommand(car, text);
-    return success({ CarId: car.id, imei: car.imei, commandId: command.id }, texts.otaSent);
+    if (isDashcamType(car.deviceType)) return refusal(texts.otaNotTracker);
+    const { command, message } = devices.otaCommand(car, text);
+    return success(
+      { CarId: car.id, imei: car.imei, commandId: command.id, messageId: message.id },
+      texts.otaSent,
+    );
   });
 
   app.post('/main/Command/sendcommandDVR', async (request) => {

@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { CarRow } from '../db';
 import { badRequest, notFound, refusal, success } from '../envelope';
-import { type AlarmSimulation, hasAlarmCable, isAlarmTrigger, TRIGGER_NOTICES } from '../sim/alarm';
+import {
+  type AlarmSimulation,
+  hasAlarmCable,
+  isAlarmTrigger,
+  TRIGGER_NOTICES,
+  type TriggerOutcome,
+} from '../sim/alarm';
 import { texts } from '../texts';
 import { checkBody, toId } from '../validate';
 
@@ -15,6 +21,13 @@ const alarmTexts = {
   triggerUnknown: (name: string) =>
     `رویداد «${name}» شناخته نیست؛ یکی از این‌ها را بفرستید: ${Object.keys(TRIGGER_NOTICES).join('، ')}`,
   reported: 'دزدگیر گزارش داد.',
+  // why the alarm said nothing
+  outcomes: {
+    offline: 'ردیاب خودرو اکنون به سرور وصل نیست؛ گزارشی نرسید.',
+    disarmed: 'دزدگیر غیرفعال است؛ هشداری نداد.',
+    valet: 'دزدگیر در حالت سرویس (valet) است؛ هشداری نداد.',
+    sensor_off: 'سنسور ضربه خاموش است؛ هشداری نداد.',
+  } satisfies Record<Exclude<TriggerOutcome, 'reported'>, string>,
 };
 
 // Development-only: makes a simulated alarm report as if something had happened at the car, and
@@ -39,7 +52,9 @@ export async function devAlarmRoutes(app: FastifyInstance, opts: DevAlarmOptions
   };
 
   // {"userName": "demo", "carId": 1, "trigger": "door"}: door, hood, ignition, lock_arm,
-  // shock_sensor, shock_sensor_2, trunk, or car_call.
+  // shock_sensor, shock_sensor_2, trunk, or car_call. The alarm reports a trigger only while it
+  // is armed and not in valet mode, and only through an online tracker; otherwise the answer is
+  // a refusal that says why.
   app.post('/dev/alarm', async (request) => {
     const body = checkBody(request.body, {
       userName: { type: 'string', maxLength: 256 },
@@ -50,7 +65,8 @@ export async function devAlarmRoutes(app: FastifyInstance, opts: DevAlarmOptions
     if (!isAlarmTrigger(body.trigger)) throw badRequest(alarmTexts.triggerUnknown(body.trigger));
     const alarm = alarms.alarmOf(car);
     if (!alarm) return refusal(alarmTexts.noCable);
-    alarm.report(body.trigger);
+    const outcome = alarm.report(body.trigger);
+    if (outcome !== 'reported') return refusal(alarmTexts.outcomes[outcome]);
     return success({ CarId: car.id, trigger: body.trigger }, alarmTexts.reported);
   });
 

@@ -2,14 +2,18 @@ import { CAR_COMMANDS_ID } from '../carCommands';
 import type { CarRow } from '../db';
 import { bearer, openEventStream, openSocket, startRefServer, type TestClient } from '../testing';
 import {
+  type AlarmEvent,
+  type AlarmNotice,
   AlarmSimulation,
+  type AlarmTrigger,
   ENGINE_RUNNING_MS,
   MAX_ANSWER_MS,
   MIN_ANSWER_MS,
   PANIC_MS,
+  STANDING_TRACKER,
+  type TrackerView,
+  TRIGGER_SOUNDS_MS,
   TRUNK_OPEN_MS,
-  type AlarmEvent,
-  type AlarmNotice,
 } from './alarm';
 
 const car = (fields: Partial<CarRow> = {}): CarRow => ({
@@ -34,11 +38,12 @@ const car = (fields: Partial<CarRow> = {}): CarRow => ({
 
 type Delivered = { event: AlarmEvent; notice?: AlarmNotice };
 
-function simulation(random = () => 0.5) {
+function simulation(random = () => 0.5, tracker?: () => TrackerView) {
   const delivered: Delivered[] = [];
   const sim = new AlarmSimulation({
     random,
     deliver: (_car, event, notice) => delivered.push({ event, notice }),
+    tracker: tracker && (() => tracker()),
   });
   return { sim, delivered };
 }
@@ -210,6 +215,160 @@ describe('the simulated alarm', () => {
   });
 });
 
+describe('an alarm and its tracker', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  function wired(view: Partial<TrackerView> = {}) {
+    const tracker = { ...STANDING_TRACKER, ...view };
+    const { sim, delivered } = simulation(
+      () => 0.5,
+      () => tracker,
+    );
+    const alarm = sim.alarmOf(car())!;
+    const command = (code: number, text = '') => {
+      delivered.length = 0;
+      sim.onAlarmCommand(car(), code, text);
+      jest.advanceTimersByTime(MAX_ANSWER_MS);
+      return delivered.map((d) => d.event);
+    };
+    return { sim, delivered, alarm, tracker, command };
+  }
+
+  it('hears nothing and says nothing while the tracker is offline', () => {
+    const { sim, tracker, command, alarm, delivered } = wired({ online: false });
+    expect(command(CAR_COMMANDS_ID.LOCK)).toEqual([]);
+    expect(command(CAR_COMMANDS_ID.REQUEST_STATUS)).toEqual([]);
+    expect(alarm.report('door')).toBe('offline');
+    // a command taken just before the connection went is carried out, its report is lost
+    tracker.online = true;
+    sim.onAlarmCommand(car(), CAR_COMMANDS_ID.UNLOCK, '');
+    tracker.online = false;
+    jest.advanceTimersByTime(MAX_ANSWER_MS);
+    expect(delivered).toEqual([]);
+    tracker.online = true;
+    expect(command(CAR_COMMANDS_ID.REQUEST_STATUS)[0].status).toMatchObject({ arm: false });
+    sim.close();
+  });
+
+  it('starts from what the tracker does: driven means disarmed with the engine running', () => {
+    const driven = wired({ driving: true });
+    expect(driven.alarm.status).toMatchObject({
+      arm: false,
+      engine: true,
+      ignition: true,
+      manual_transmission: false,
+    });
+    const parked = wired({ preparesRemoteStart: false });
+    expect(parked.alarm.status).toMatchObject({
+      arm: true,
+      engine: false,
+      ignition: false,
+      manual_transmission: false,
+    });
+    driven.sim.close();
+    parked.sim.close();
+  });
+
+  it('follows the trips: disarmed and running while driven, locked and prepared when parked', () => {
+    const { sim, alarm, tracker, delivered } = wired();
+    tracker.driving = true;
+    alarm.onTrip(true, true);
+    expect(delivered.at(-1)?.event.status).toMatchObject({
+      arm: false,
+      engine: true,
+      ignition: true,
+      manual_transmission: false,
+    });
+    expect(delivered.at(-1)?.event.feature).toMatchObject({ siren: true });
+    tracker.driving = false;
+    alarm.onTrip(false, true);
+    expect(delivered.at(-1)?.event.status).toMatchObject({
+      arm: true,
+      engine: false,
+      ignition: false,
+      manual_transmission: true,
+    });
+    // a trip filled in as history changes the records without a report
+    delivered.length = 0;
+    tracker.driving = true;
+    alarm.onTrip(true, false);
+    expect(delivered).toEqual([]);
+    expect(alarm.status.engine).toBe(true);
+    sim.close();
+  });
+
+  it.each<
+    [string, Partial<TrackerView>, (status: { arm: boolean; manual_transmission: boolean }) => void, boolean]
+  >([
+    ['armed, parked and prepared', {}, () => undefined, true],
+    ['being driven', { driving: true }, () => undefined, false],
+    ['with the engine cut by the relay', { engineCut: true }, () => undefined, false],
+    ['disarmed', {}, (s) => (s.arm = false), false],
+    ['not prepared', {}, (s) => (s.manual_transmission = false), false],
+  ])('a remote start of a car %s', (_name, view, change, starts) => {
+    const { sim, alarm, command } = wired(view);
+    change(alarm.status);
+    const [answer] = command(CAR_COMMANDS_ID.START_ENGINE);
+    expect(ackNames(answer)).toEqual(starts ? ['remote_start_on'] : []);
+    jest.advanceTimersByTime(ENGINE_RUNNING_MS);
+    expect(alarm.status.engine).toBe(starts || view.driving === true);
+    sim.close();
+  });
+
+  it('leaves a driven engine alone, and a remote start becomes the driver’s when the trip starts', () => {
+    const { sim, alarm, tracker, command } = wired();
+    command(CAR_COMMANDS_ID.START_ENGINE);
+    jest.advanceTimersByTime(ENGINE_RUNNING_MS);
+    expect(alarm.status.engine).toBe(true);
+    tracker.driving = true;
+    alarm.onTrip(true, true);
+    // the run time (10 minutes) passes: the engine keeps running for the driver
+    jest.advanceTimersByTime(11 * 60_000);
+    expect(alarm.status.engine).toBe(true);
+    const [stop] = command(CAR_COMMANDS_ID.STOP_ENGINE);
+    expect(ackNames(stop)).toEqual([]);
+    expect(stop.status).toMatchObject({ engine: true, ignition: true });
+    sim.close();
+  });
+
+  it.each<[AlarmTrigger, { arm?: boolean; valet?: boolean; shock?: boolean }, string, string | undefined]>([
+    ['door', {}, 'reported', 'Car Alarm'],
+    ['door', { arm: false }, 'disarmed', undefined],
+    ['door', { valet: true }, 'valet', undefined],
+    ['trunk', {}, 'reported', 'Car Alarm'],
+    ['shock_sensor_2', {}, 'reported', 'Car Alarm'],
+    ['shock_sensor_2', { shock: false }, 'sensor_off', undefined],
+    ['shock_sensor', {}, 'reported', 'Car Knock'],
+    ['shock_sensor', { arm: false }, 'disarmed', undefined],
+    ['car_call', { arm: false }, 'reported', 'Car Call'],
+  ])('%s with %o: %s', (trigger, setting, outcome, title) => {
+    const listened: string[] = [];
+    const { sim, alarm, delivered } = wired();
+    sim.listen((_car, heard) => listened.push(heard));
+    if (setting.arm === false) alarm.status.arm = false;
+    if (setting.valet) alarm.feature.valet = true;
+    if (setting.shock === false) alarm.feature.shock_sensor = false;
+    expect(alarm.report(trigger)).toBe(outcome);
+    const noticed = delivered.filter((d) => d.notice);
+    expect(noticed.map((d) => d.notice?.title)).toEqual(title ? [title] : []);
+    expect(listened).toEqual(title ? [trigger] : []);
+    expect(/alarm/i.test(title ?? '')).toBe(title === 'Car Alarm');
+    sim.close();
+  });
+
+  it('a door opened while disarmed shows in the status, and shuts again', () => {
+    const { sim, alarm, delivered } = wired();
+    alarm.status.arm = false;
+    alarm.report('door');
+    expect(delivered.map((d) => d.event.triggers)).toEqual([undefined]);
+    expect(delivered[0].event.status?.door).toBe(true);
+    jest.advanceTimersByTime(TRIGGER_SOUNDS_MS);
+    expect(delivered.at(-1)?.event.status?.door).toBe(false);
+    sim.close();
+  });
+});
+
 describe('alarms in the reference server', () => {
   let t: TestClient;
   let token: string;
@@ -291,7 +450,7 @@ describe('alarms in the reference server', () => {
     await t.post('/dev/alarm', { userName: 'demo', trigger: 'car_call' });
     expect(((await socket.next()) as { data: AlarmEvent }).data).toEqual({ car_id: carId, car_call: true });
     const call = (await stream.next()) as { notification: AlarmNotice; data: { body: string } };
-    expect(call.notification.title).toMatch(/alarm/i);
+    expect(call.notification).toEqual({ title: 'Car Call', body: 'خودرو با شما تماس گرفت' });
     expect(JSON.parse(call.data.body)).toEqual({ car_id: carId, car_call: true });
 
     const refusals = await Promise.all([
@@ -316,6 +475,62 @@ describe('alarms in the reference server', () => {
     const frame = (await socket.next()) as { data: AlarmEvent };
     expect(frame.data.car_id).toBe(carId);
     expect(JSON.parse(((await stream.next()) as { data: { body: string } }).data.body).car_id).toBe(carId);
+    socket.close();
+  });
+});
+
+describe('an alarm behind a simulated tracker in the reference server', () => {
+  const BY_HAND = { setInterval: () => 0, clearInterval: () => undefined };
+  let t: TestClient;
+  let clock: number;
+
+  beforeEach(async () => {
+    // 10:00 in Tehran: the cars are parked for the office hours
+    clock = Date.UTC(2024, 8, 22, 6, 30);
+    t = await startRefServer({ now: () => clock, simulate: true, simTimers: BY_HAND });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await t.close();
+  });
+
+  it('follows the trip, refuses a remote start while driven, and is silent while the tracker is offline', async () => {
+    const token = await t.signIn('demo');
+    const socket = await openSocket(t.url, token);
+    const fleet = t.server.trackers!;
+    const user = t.server.db.findUserByUsername('demo')!;
+    const car = t.server.db.listCars(user.id)[0];
+    fleet.tick();
+    fleet.setHabits(car.id, { drivesWhenFollowed: true });
+    await t.post('/main/device/GetLastPosition', { CarId: car.id }, bearer(token));
+    const alarmEvent = async (): Promise<AlarmEvent> => {
+      for (;;) {
+        const frame = (await socket.next()) as { data?: AlarmEvent };
+        if (frame.data?.car_id === car.id) return frame.data;
+      }
+    };
+    for (let i = 0; i < 10; i++) {
+      clock += 1000;
+      fleet.tick();
+    }
+    expect((await alarmEvent()).status).toMatchObject({ arm: false, engine: true, ignition: true });
+
+    await t.post('/main/Command/SendCommand', { ActionId: 12, CarId: car.id, Command: '' }, bearer(token));
+    jest.advanceTimersByTime(MAX_ANSWER_MS + ENGINE_RUNNING_MS);
+    const refused = await alarmEvent();
+    expect(refused.acknowledgements).toBeUndefined();
+    expect(refused.status).toMatchObject({ engine: true, arm: false });
+
+    const lost = await t.post('/dev/tracker', { userName: 'demo', carId: car.id, loseConnectionMs: 60_000 });
+    expect(lost.body.IsSuccessful).toBe(true);
+    await t.post('/main/Command/SendCommand', { ActionId: 10, CarId: car.id, Command: '' }, bearer(token));
+    jest.advanceTimersByTime(MAX_ANSWER_MS);
+    const door = await t.post('/dev/alarm', { userName: 'demo', carId: car.id, trigger: 'door' });
+    expect(door.body).toMatchObject({ IsSuccessful: false, message: expect.stringMatching(/وصل نیست/) });
+    // nothing came: the next frame is the answer to a ping
+    socket.ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await socket.next()).toEqual({ type: 'pong' });
     socket.close();
   });
 });

@@ -4,8 +4,11 @@ import type { CarRow } from '../db';
 // Simulated car alarms, one behind every tracker that has an alarm interface cable. Each keeps the
 // full `status` and `feature` records the app shows, carries out the commands that reach it a moment
 // later (as a real alarm does once the tracker has relayed the command over the cable) and reports
-// what it did as an alarm event for the car. How an event reaches the owner is the caller's business
-// (`deliver`); the clock, the timers and the random numbers are handed in so tests run in no time.
+// what it did as an alarm event for the car. Everything goes through the tracker: while it is
+// offline no command reaches the alarm and no report leaves it. The car's drive sets the alarm too:
+// the driver disarms it and the engine runs while the car is driven, and parking locks it again.
+// How an event reaches the owner is the caller's business (`deliver`); the clock, the timers and
+// the random numbers are handed in so tests run in no time.
 
 export type AlarmStatusRecord = {
   arm: boolean;
@@ -82,6 +85,31 @@ export type AlarmEvent = {
 // A notice for the owner that goes with some events (a trigger, a car call).
 export type AlarmNotice = { title: string; body: string };
 
+// What the alarm knows of the tracker it is wired to.
+export type TrackerView = {
+  // the tracker can pass commands to the alarm and its reports to the server
+  online: boolean;
+  // the ignition is on: someone drives the car (stops at lights included)
+  driving: boolean;
+  // the tracker's relay keeps the engine from running
+  engineCut: boolean;
+  // the driver leaves the car prepared for a remote start when parking
+  preparesRemoteStart: boolean;
+};
+
+// A car parked with its tracker online: what an alarm assumes with no tracker simulation behind it.
+export const STANDING_TRACKER: TrackerView = {
+  online: true,
+  driving: false,
+  engineCut: false,
+  preparesRemoteStart: true,
+};
+
+// Why the alarm did not report a trigger.
+export type TriggerOutcome = 'reported' | 'offline' | 'disarmed' | 'valet' | 'sensor_off';
+
+export type AlarmTriggerListener = (car: CarRow, trigger: AlarmTrigger, at: number) => void;
+
 export type AlarmTimers = {
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -93,6 +121,8 @@ export type AlarmSimulationOptions = {
   timers?: AlarmTimers;
   // in [0, 1), like Math.random
   random?: () => number;
+  // the tracker of a car (default: every tracker online and parked)
+  tracker?: (carId: number) => TrackerView | undefined;
 };
 
 // The alarm answers between half a second and two seconds after the command reached it.
@@ -113,15 +143,17 @@ const CHARGING_VOLTS = 14.1;
 const LOWEST_VOLTS = 11.4;
 const HIGHEST_VOLTS = 14.6;
 
+// Only what sets the alarm off is titled "Alarm" (the app sounds the siren for such a title); a
+// light knock and a call from the car are news, not alarms.
 export const TRIGGER_NOTICES: Record<TriggerName | 'car_call', AlarmNotice> = {
   door: { title: 'Car Alarm', body: 'درب خودرو باز شد' },
   hood: { title: 'Car Alarm', body: 'کاپوت خودرو باز شد' },
   ignition: { title: 'Car Alarm', body: 'سوئیچ خودرو باز شد' },
   lock_arm: { title: 'Car Alarm', body: 'دزدگیر فعال شد' },
-  shock_sensor: { title: 'Car Alarm', body: 'ضربه خفیف به خودرو' },
+  shock_sensor: { title: 'Car Knock', body: 'ضربه خفیف به خودرو' },
   shock_sensor_2: { title: 'Car Alarm', body: 'ضربه شدید به خودرو' },
   trunk: { title: 'Car Alarm', body: 'صندوق عقب خودرو باز شد' },
-  car_call: { title: 'Alarm: Car Call', body: 'خودرو با شما تماس گرفت' },
+  car_call: { title: 'Car Call', body: 'خودرو با شما تماس گرفت' },
 };
 
 export type AlarmTrigger = keyof typeof TRIGGER_NOTICES;
@@ -144,19 +176,20 @@ function acknowledging(...names: AcknowledgementName[]): Record<AcknowledgementN
   >;
 }
 
-export function initialStatus(): AlarmStatusRecord {
+// The alarm of a car as its tracker finds it: disarmed with the engine running while the car is
+// driven, locked (and prepared for a remote start, if the driver does that) while it is parked.
+export function initialStatus(tracker: TrackerView = STANDING_TRACKER): AlarmStatusRecord {
   return {
-    arm: true,
+    arm: !tracker.driving,
     door: false,
     trunk: false,
     hood: false,
-    engine: false,
-    ignition: false,
-    // the demo cars are left prepared for a remote start
-    manual_transmission: true,
+    engine: tracker.driving,
+    ignition: tracker.driving,
+    manual_transmission: !tracker.driving && tracker.preparesRemoteStart,
     parking_light: false,
     auto_manual: false,
-    battery: RESTING_VOLTS,
+    battery: tracker.driving ? CHARGING_VOLTS : RESTING_VOLTS,
   };
 }
 
@@ -206,7 +239,7 @@ const minutesOf = (text: string): number => Number.parseInt(text, 10) || 0;
 
 /** One car's alarm: its records and what it does with each command. */
 export class CarAlarm {
-  status = initialStatus();
+  status: AlarmStatusRecord;
   feature = initialFeature();
   private batteryAt: number;
   private readonly pending = new Map<string, unknown>();
@@ -216,8 +249,11 @@ export class CarAlarm {
     private readonly timers: AlarmTimers,
     private readonly random: () => number,
     private readonly deliver: AlarmSimulationOptions['deliver'],
+    private readonly tracker: () => TrackerView,
+    private readonly onTrigger: (trigger: AlarmTrigger) => void = () => undefined,
   ) {
     this.batteryAt = timers.now();
+    this.status = initialStatus(tracker());
   }
 
   // The car record changes when the owner edits it; the alarm reports for the current one.
@@ -225,21 +261,79 @@ export class CarAlarm {
     this.car = car;
   }
 
+  get carRow(): CarRow {
+    return this.car;
+  }
+
+  // A command from the app: it reaches the alarm only through an online tracker.
   receive(code: number, text: string): void {
+    if (!this.tracker().online) return;
     const delay = MIN_ANSWER_MS + Math.floor(this.random() * (MAX_ANSWER_MS - MIN_ANSWER_MS + 1));
     this.timers.setTimeout(() => this.carryOut(code, text), delay);
   }
 
-  /** Something set the alarm off, or the car calls its owner (development tools). */
-  report(trigger: AlarmTrigger): void {
+  /**
+   * Something happens at the car, or the car calls its owner (development tools). The alarm is set
+   * off only while it is armed and not in valet mode, the shock sensors only while they are on;
+   * a door, trunk or hood opened otherwise is only reported in the status.
+   */
+  report(trigger: AlarmTrigger): TriggerOutcome {
+    if (!this.tracker().online) return 'offline';
     const notice = TRIGGER_NOTICES[trigger];
     if (trigger === 'car_call') {
       this.send({ car_call: true }, notice);
-      return;
+      this.onTrigger(trigger);
+      return 'reported';
     }
-    if (trigger === 'door' || trigger === 'trunk' || trigger === 'hood') this.status[trigger] = true;
+    const opened = trigger === 'door' || trigger === 'trunk' || trigger === 'hood';
+    const outcome: TriggerOutcome = !this.status.arm
+      ? 'disarmed'
+      : this.feature.valet
+        ? 'valet'
+        : (trigger === 'shock_sensor' || trigger === 'shock_sensor_2') && !this.feature.shock_sensor
+          ? 'sensor_off'
+          : 'reported';
+    if (opened) {
+      this.status[trigger] = true;
+      // whoever opened it shuts it again a little later
+      this.later(`shut-${trigger}`, TRIGGER_SOUNDS_MS, () => {
+        this.status[trigger] = false;
+        this.send({ status: this.readStatus() });
+      });
+    }
+    if (outcome !== 'reported') {
+      if (opened) this.send({ status: this.readStatus() });
+      return outcome;
+    }
     this.send({ triggers: { ...noTriggers(), [trigger]: true }, status: this.readStatus() }, notice);
     this.later('calm', TRIGGER_SOUNDS_MS, () => this.send({ triggers: noTriggers() }));
+    this.onTrigger(trigger);
+    return outcome;
+  }
+
+  /**
+   * The tracker's ignition went on (a trip starts: the driver disarmed the alarm and runs the
+   * engine) or off (the car is parked: the driver locks it and may prepare it for a remote
+   * start). A `live` change is reported to the owner; one filled in as history is only kept.
+   */
+  onTrip(start: boolean, live: boolean): void {
+    const s = this.status;
+    this.readStatus();
+    if (start) {
+      // a remote start in progress is the driver's engine from now on
+      this.cancel('engine');
+      s.arm = false;
+      s.engine = true;
+      s.ignition = true;
+      s.manual_transmission = false;
+    } else {
+      s.engine = false;
+      s.ignition = false;
+      s.arm = true;
+      s.door = false;
+      s.manual_transmission = this.tracker().preparesRemoteStart;
+    }
+    if (live) this.send({ status: this.readStatus(), feature: { ...this.feature } });
   }
 
   close(): void {
@@ -262,7 +356,7 @@ export class CarAlarm {
       case CAR_COMMANDS_ID.TRUNK_RELEASE:
         s.trunk = true;
         this.acknowledge('trunk_release');
-        this.later('trunk', TRUNK_OPEN_MS, () => {
+        this.later('shut-trunk', TRUNK_OPEN_MS, () => {
           this.status.trunk = false;
           this.send({ status: this.readStatus() });
         });
@@ -289,10 +383,12 @@ export class CarAlarm {
     if (this.changeSetting(code, text)) this.send({ feature: { ...this.feature } });
   }
 
-  // A remote start needs the car prepared for it (the driver left it in neutral with the hand brake
-  // on); otherwise the alarm only reports why nothing happened.
+  // A remote start needs a parked, locked car that the driver prepared for it, an engine not
+  // running yet and no relay keeping it off; otherwise the alarm only reports why nothing happened.
   private startEngine(): void {
-    if (!this.status.manual_transmission) {
+    const s = this.status;
+    const tracker = this.tracker();
+    if (tracker.driving || tracker.engineCut || !s.arm || !s.manual_transmission || s.engine) {
       this.send({ status: this.readStatus() });
       return;
     }
@@ -308,7 +404,12 @@ export class CarAlarm {
     });
   }
 
+  // The alarm stops only an engine it started: a driven car's engine is the driver's.
   private stopEngine(): void {
+    if (this.tracker().driving) {
+      this.send({ status: this.readStatus() });
+      return;
+    }
     this.cancel('engine');
     this.readStatus();
     this.status.engine = false;
@@ -355,7 +456,9 @@ export class CarAlarm {
     return { ...this.status };
   }
 
+  // A report leaves the car only through an online tracker.
   private send(fields: Omit<AlarmEvent, 'car_id'>, notice?: AlarmNotice): void {
+    if (!this.tracker().online) return;
     this.deliver(this.car, { car_id: this.car.id, ...fields }, notice);
   }
 
@@ -394,6 +497,7 @@ export class AlarmSimulation {
   private readonly timers: AlarmTimers;
   private readonly random: () => number;
   private readonly answerTimers = new Set<unknown>();
+  private readonly listeners = new Set<AlarmTriggerListener>();
 
   constructor(private readonly opts: AlarmSimulationOptions) {
     this.timers = opts.timers ?? processTimers;
@@ -401,11 +505,15 @@ export class AlarmSimulation {
   }
 
   // The alarm of the car, or undefined when the car has no cable (its tracker talks to no alarm).
+  // A car that has just been given a cable gets its alarm here, at its first use.
   alarmOf(car: CarRow): CarAlarm | undefined {
     if (!hasAlarmCable(car)) return undefined;
     let alarm = this.alarms.get(car.id);
     if (!alarm) {
-      alarm = new CarAlarm(car, this.trackedTimers(), this.random, this.opts.deliver);
+      const tracker = (): TrackerView => this.opts.tracker?.(car.id) ?? STANDING_TRACKER;
+      alarm = new CarAlarm(car, this.trackedTimers(), this.random, this.opts.deliver, tracker, (trigger) =>
+        this.triggered(car.id, trigger),
+      );
       this.alarms.set(car.id, alarm);
     } else {
       alarm.refresh(car);
@@ -416,6 +524,21 @@ export class AlarmSimulation {
   onAlarmCommand = (car: CarRow, code: number, text: string): void => {
     this.alarmOf(car)?.receive(code, text);
   };
+
+  // Hears every trigger an alarm reports (and every car call); returns the function that stops
+  // listening.
+  listen(listener: AlarmTriggerListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private triggered(carId: number, trigger: AlarmTrigger): void {
+    const alarm = this.alarms.get(carId);
+    if (!alarm) return;
+    for (const listener of [...this.listeners]) listener(alarm.carRow, trigger, this.timers.now());
+  }
 
   close(): void {
     for (const handle of this.answerTimers) this.timers.clearTimeout(handle);

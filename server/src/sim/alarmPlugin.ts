@@ -8,9 +8,14 @@ import { AlarmSimulation } from './alarm';
 // the tools that make an alarm report (/dev/alarm). Every event goes to the car's owner by both
 // roads: over the push channel with the event in `data`, and through the push service with the
 // event as JSON text in `data.body` (push data carries texts only).
+//
+// With the simulated trackers running, each alarm follows its tracker: it hears only while the
+// tracker is online and it changes with the car's trips.
 export async function alarmSimulation(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const trackers = ctx.trackers;
   const alarms = new AlarmSimulation({
+    tracker: trackers && ((carId) => trackers.trackerView(carId)),
     timers: {
       now: () => ctx.now(),
       setTimeout: (run, ms) => {
@@ -33,8 +38,14 @@ export async function alarmSimulation(app: FastifyInstance): Promise<void> {
     // a car registered with a cable has its alarm from the start
     onCarRegistered: (car) => void alarms.alarmOf(car),
   });
+  const unlisten = trackers?.listen((event) => {
+    if (event.kind !== 'trip') return;
+    const car = ctx.db.getCar(event.carId);
+    if (car) alarms.alarmOf(car)?.onTrip(event.start, event.live);
+  });
   app.addHook('onClose', async () => {
     unplug();
+    unlisten?.();
     alarms.close();
   });
   if (ctx.dev) await app.register(devAlarmRoutes, { alarms });

@@ -1,4 +1,4 @@
-import type { CarRow, CommandRow, Db } from '../db';
+import type { CarRow, CommandRow, Db, OtaMessageRow } from '../db';
 
 // A dashcam request as the app sends it: reqType 0 with requestId 11 asks for the live stream of
 // the camera channel in params[0].
@@ -11,8 +11,9 @@ export type DvrRequest = { reqType: number; params: number[]; requestId: number 
 export type CarDevices = {
   // an alarm command code of the command table with its value text ('' for most codes)
   onAlarmCommand(car: CarRow, code: number, text: string): void;
-  // a tracker text command, as the tracker receives it ("RELAY,1#")
-  onOtaCommand(car: CarRow, text: string): void;
+  // a tracker text command, as the tracker receives it ("RELAY,1#"), with the over-the-air
+  // message that waits for the tracker's answer
+  onOtaCommand(car: CarRow, text: string, message: OtaMessageRow): void;
   // a dashcam request; the stream address in the answer is the server's own business
   onDvrCommand(car: CarRow, request: DvrRequest): void;
   // a device was just registered with its new car: its simulations start now rather than at
@@ -60,10 +61,18 @@ export class DeviceRegistry {
     return row;
   }
 
-  otaCommand(car: CarRow, text: string, source: CommandSource = 'app'): CommandRow {
-    const row = this.record(car, 'ota', null, text, source);
-    this.handOver('onOtaCommand', (d) => d.onOtaCommand?.(car, text));
-    return row;
+  // Also opens the over-the-air message that the tracker's answer will fill.
+  otaCommand(
+    car: CarRow,
+    text: string,
+    source: CommandSource = 'app',
+  ): { command: CommandRow; message: OtaMessageRow } {
+    const { command, message } = this.db.transaction(() => ({
+      command: this.record(car, 'ota', null, text, source),
+      message: this.db.addOtaMessage({ carId: car.id, command: text, sentAt: this.now() }),
+    }));
+    this.handOver('onOtaCommand', (d) => d.onOtaCommand?.(car, text, message));
+    return { command, message };
   }
 
   dvrCommand(car: CarRow, request: DvrRequest, source: CommandSource = 'app'): CommandRow {

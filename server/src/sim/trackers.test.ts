@@ -1,45 +1,78 @@
 import type { TrackerFix } from '../db';
-import { seedDemo } from '../seed';
-import { bearer, openSocket, startRefServer, type TestClient } from '../testing';
 import {
   advanceTracker,
   bearingDeg,
-  dailyPlanner,
+  type CarHabits,
   distanceM,
   HISTORY_CONFIG,
   headingGap,
   LIVE_CONFIG,
   newTrackerState,
-  REPLY_RECEIVED_STATUS,
+  rebootTracker,
+  setFollowed,
+  setRelay,
   type SimConfig,
-  type TrackerBeat,
-  TrackerFleet,
-  type TrackerState,
-  TRACKER_EVENTS,
+  type SimSink,
   syntheticRoute,
   toRoutePoint,
-  FOLLOW_START_MS,
+  TRACKER_EVENTS,
+  type TrackerBeat,
+  type TrackerState,
 } from './trackers';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const T0 = Date.UTC(2024, 8, 20, 4, 0, 0);
 
-type Run = { fixes: TrackerFix[]; beats: TrackerBeat[]; state: TrackerState };
+// Trips back to back with parks of a few minutes, so that a few hours hold many drives.
+const BUSY: SimConfig = {
+  ...LIVE_CONFIG,
+  planPark: (st, random) => st.t + Math.round((2 + 6 * random()) * MINUTE),
+};
 
-type DriveOptions = { cfg?: SimConfig; steps?: number[]; start?: number };
+type Run = {
+  fixes: TrackerFix[];
+  late: TrackerFix[];
+  beats: TrackerBeat[];
+  trips: { at: number; start: boolean }[];
+  state: TrackerState;
+};
+
+type DriveOptions = {
+  cfg?: SimConfig;
+  steps?: number[];
+  start?: number;
+  habits?: CarHabits;
+  prepare?: (st: TrackerState) => void;
+};
+
+const recorder = () => {
+  const run = {
+    fixes: [] as TrackerFix[],
+    late: [] as TrackerFix[],
+    beats: [] as TrackerBeat[],
+    trips: [] as Run['trips'],
+  };
+  const sink: SimSink = {
+    fix: (f, late) => (late ? run.late : run.fixes).push(f),
+    beat: (b) => run.beats.push(b),
+    trip: (at, start) => run.trips.push({ at, start }),
+  };
+  return { run, sink };
+};
 
 // Drives car `carId` for `hours` from `start`, in steps of the given sizes (repeated), or in one go.
+// The first trip starts a minute after `start`, or as the daily routine has it with `cfg` HISTORY_CONFIG
+// or LIVE_CONFIG.
 function drive(
   carId: number,
   hours: number,
-  { cfg = LIVE_CONFIG, steps, start = T0 }: DriveOptions = {},
+  { cfg = BUSY, steps, start = T0, habits, prepare }: DriveOptions = {},
 ): Run {
-  const state = newTrackerState(carId, start);
-  if (cfg === HISTORY_CONFIG) state.until = dailyPlanner(state, () => 0.5);
-  const fixes: TrackerFix[] = [];
-  const beats: TrackerBeat[] = [];
-  const sink = { fix: (f: TrackerFix) => fixes.push(f), beat: (b: TrackerBeat) => beats.push(b) };
+  const daily = cfg === HISTORY_CONFIG || cfg === LIVE_CONFIG;
+  const state = newTrackerState(carId, start, daily ? undefined : start + MINUTE, habits);
+  prepare?.(state);
+  const { run, sink } = recorder();
   const end = start + hours * HOUR;
   if (!steps) advanceTracker(state, end, cfg, sink);
   else {
@@ -48,7 +81,7 @@ function drive(
       advanceTracker(state, t, cfg, sink);
     }
   }
-  return { fixes, beats, state };
+  return { ...run, state };
 }
 
 const moved = (a: TrackerFix, b: TrackerFix): number => distanceM(a.lat, a.lon, b.lat, b.lon);
@@ -129,12 +162,13 @@ describe('the drive engine', () => {
     expect(downtown.filter((f) => f.speed > 65).length / downtown.length).toBeLessThan(0.1);
   });
 
-  it('gives the same run however the time is cut into steps', () => {
-    const whole = drive(2, 3);
-    const stepped = drive(2, 3, { steps: [1, 999, 7000, 12_345, 250, 60_000, 3] });
-    expect(stepped.fixes).toEqual(whole.fixes);
-    expect(stepped.beats).toEqual(whole.beats);
-    expect(stepped.state).toEqual(whole.state);
+  it('gives the same run however the time is cut into steps, lost connections and sleep included', () => {
+    const cfg: SimConfig = { ...BUSY, lossGapMs: [20 * MINUTE, 60 * MINUTE], sleepAfterMs: 4 * MINUTE };
+    const whole = drive(2, 6, { cfg });
+    const stepped = drive(2, 6, { cfg, steps: [1, 999, 7000, 12_345, 250, 60_000, 3] });
+    expect(whole.late.length).toBeGreaterThan(0);
+    expect(whole.beats.some((b) => b.socketState === 'close')).toBe(true);
+    expect(stepped).toEqual(whole);
   });
 
   it('keeps a working week: a few trips a day, nights parked, a fix every 10 s while driving', () => {
@@ -176,13 +210,166 @@ describe('the drive engine', () => {
     }
   });
 
-  it('goes to sleep after a long park and wakes for the next trip', () => {
-    const { beats } = drive(4, 30, { cfg: HISTORY_CONFIG });
-    const closed = beats.findIndex((b) => b.socketState === 'close');
-    expect(closed).toBeGreaterThan(0);
-    // asleep: no heartbeat until it reconnects
-    expect(beats[closed + 1].socketState).toBe('open');
-    expect(beats[closed + 1].at - beats[closed].at).toBeGreaterThan(HOUR);
+  it('spaces its heartbeats while parked; a plain tracker sleeps, a wired one stays reachable', () => {
+    const start = Date.UTC(2024, 8, 19, 20, 30);
+    const week = (wired: boolean) =>
+      drive(4, 7 * 24, { cfg: LIVE_CONFIG, start, prepare: (st) => (st.wired = wired) });
+    const plain = week(false);
+    const wired = week(true);
+    // every car starts parked
+    const parkedAt = (run: Run, at: number) =>
+      !([...run.trips].reverse().find((trip) => trip.at <= at)?.start ?? false);
+
+    for (const run of [plain, wired]) {
+      expect(run.trips.filter((trip) => trip.start).length).toBeGreaterThanOrEqual(14);
+      const gaps = run.beats.slice(1).map((b, i) => ({ gap: b.at - run.beats[i].at, beat: run.beats[i] }));
+      // an open connection beats every minute on the road and every five minutes while parked
+      // (a beat due in a drive waits for the end of its one-second step)
+      const spaced = gaps
+        .filter(({ beat }) => beat.socketState === 'open')
+        .map(({ gap, beat }) => ({
+          parked: parkedAt(run, beat.at),
+          gap,
+        }));
+      expect(spaced.filter((b) => !b.parked).every((b) => b.gap <= LIVE_CONFIG.heartbeatMs + 1000)).toBe(
+        true,
+      );
+      expect(spaced.filter((b) => b.parked).every((b) => b.gap <= LIVE_CONFIG.parkedHeartbeatMs + 1000)).toBe(
+        true,
+      );
+      expect(
+        spaced.filter((b) => b.parked && b.gap === LIVE_CONFIG.parkedHeartbeatMs).length,
+      ).toBeGreaterThan(40);
+    }
+
+    // the plain tracker closes its connection 20 minutes into each long park and says nothing
+    // more until its next trip
+    const sleeps = plain.beats.filter((b, i) => b.socketState === 'close' && parkedAt(plain, b.at) && i > 0);
+    expect(sleeps.length).toBeGreaterThanOrEqual(14);
+    const nights = plain.beats.filter(
+      (b) =>
+        b.socketState === 'close' &&
+        b.at - (plain.beats[plain.beats.indexOf(b) + 1]?.at ?? Infinity) < -6 * HOUR,
+    );
+    expect(nights.length).toBeGreaterThanOrEqual(6);
+
+    // the wired tracker closes only when it loses its connection, for two to eight minutes, and
+    // then uploads what it took meanwhile
+    const losses = wired.beats
+      .map((b, i) => ({ from: b.at, to: wired.beats[i + 1]?.at, closed: b.socketState === 'close' }))
+      .filter((l) => l.closed);
+    expect(losses.length).toBeGreaterThanOrEqual(5);
+    expect(losses.length).toBeLessThanOrEqual(60);
+    for (const loss of losses) {
+      expect(loss.to - loss.from).toBeGreaterThanOrEqual(LIVE_CONFIG.lossMs[0]);
+      expect(loss.to - loss.from).toBeLessThanOrEqual(LIVE_CONFIG.lossMs[1]);
+    }
+    expect(wired.late.length).toBeGreaterThan(0);
+    for (const fix of wired.late) expect(losses.some((l) => fix.at >= l.from && fix.at < l.to)).toBe(true);
+    for (const fix of wired.fixes) expect(losses.some((l) => fix.at > l.from && fix.at < l.to)).toBe(false);
+  });
+});
+
+describe('a car that drives whenever it is followed', () => {
+  // 03:00 in Tehran: every car is parked for the night
+  const NIGHT = Date.UTC(2024, 8, 19, 23, 30);
+  const often: SimConfig = { ...LIVE_CONFIG, lossGapMs: [10 * MINUTE, 20 * MINUTE] };
+
+  function follow(habits: CarHabits, hours: number) {
+    const st = newTrackerState(2, NIGHT, undefined, habits);
+    const { run, sink } = recorder();
+    advanceTracker(st, NIGHT + HOUR, often, sink);
+    const before = run.trips.length;
+    setFollowed(st, true);
+    advanceTracker(st, NIGHT + HOUR + hours * HOUR, often, sink);
+    return { st, run, sink, followedTrips: run.trips.slice(before) };
+  }
+
+  it('sets off at once, drives on past home without parking and keeps its connection', () => {
+    const { st, run, sink, followedTrips } = follow(
+      { drivesWhenFollowed: true, preparesRemoteStart: true },
+      2,
+    );
+    expect(followedTrips).toEqual([{ at: expect.any(Number), start: true }]);
+    expect(followedTrips[0].at).toBe(NIGHT + HOUR);
+    const driven = run.fixes.filter((f) => f.at > followedTrips[0].at);
+    expect(driven.every((f) => f.acc)).toBe(true);
+    // two hours are several loops: it passed home without parking there
+    expect(driven.length).toBeGreaterThan((1.8 * HOUR) / often.fixIntervalMs);
+    expect(run.beats.filter((b) => b.at > followedTrips[0].at && b.socketState === 'close')).toEqual([]);
+
+    // no longer followed, it parks when it is home again
+    setFollowed(st, false);
+    const end = st.t;
+    advanceTracker(st, end + HOUR, often, sink);
+    const after = run.trips.filter((trip) => trip.at > end);
+    expect(after.map((trip) => trip.start)).toEqual([false]);
+    expect(st).toMatchObject({ phase: 'parked', leg: 0, along: 0, stranded: false });
+  });
+
+  it('a car without the habit keeps its night when followed', () => {
+    const { followedTrips, st } = follow({ drivesWhenFollowed: false, preparesRemoteStart: true }, 1);
+    expect(followedTrips).toEqual([]);
+    expect(st.phase).toBe('parked');
+  });
+});
+
+describe('the relay and a restart', () => {
+  const near = (a: TrackerFix, b: TrackerFix) => moved(a, b) < 10;
+
+  // A busy car on the road at city speed.
+  function onTheRoad() {
+    const st = newTrackerState(1, T0, T0 + MINUTE);
+    const { run, sink } = recorder();
+    let t = T0;
+    while (!(st.phase === 'driving' && st.speed > 25)) advanceTracker(st, (t += 1000), BUSY, sink);
+    return { st, run, sink, t };
+  }
+
+  it('a cut relay stops the car at its next halt, where it stays until the relay is released', () => {
+    const { st, run, sink, t } = onTheRoad();
+    setRelay(st, true);
+    advanceTracker(st, t + HOUR, BUSY, sink);
+    const stops = run.trips.filter((trip) => trip.at > t);
+    expect(stops).toEqual([{ at: expect.any(Number), start: false }]);
+    expect(stops[0].at - t).toBeLessThan(3 * MINUTE);
+    expect(st).toMatchObject({ phase: 'parked', stranded: true, acc: false });
+    const standing = run.fixes.filter((f) => f.at >= stops[0].at);
+    expect(standing.every((f) => !f.acc && f.speed === 0 && near(f, standing[0]))).toBe(true);
+
+    setRelay(st, false);
+    const released = st.t;
+    advanceTracker(st, released + 10 * MINUTE, BUSY, sink);
+    const [off] = run.trips.filter((trip) => trip.at > released);
+    expect(off).toEqual({ at: expect.any(Number), start: true });
+    expect(off.at - released).toBeLessThanOrEqual(MINUTE);
+    // it drives on from where it stood
+    const first = run.fixes.find((f) => f.at >= off.at) as TrackerFix;
+    expect(near(first, standing[0])).toBe(true);
+    expect(run.fixes.at(-1)?.acc).toBe(true);
+  });
+
+  it('a car parked with the relay cut does not leave for its next trip', () => {
+    const st = newTrackerState(1, T0, T0 + 10 * MINUTE);
+    setRelay(st, true);
+    const { run, sink } = recorder();
+    advanceTracker(st, T0 + 2 * HOUR, BUSY, sink);
+    expect(run.trips).toEqual([]);
+    expect(run.fixes.every((f) => !f.acc)).toBe(true);
+  });
+
+  it('a restart takes the tracker off the air for its length, then it reports again', () => {
+    const { st, run, sink, t } = onTheRoad();
+    const fixesBefore = run.fixes.length;
+    expect(rebootTracker(st, 2 * MINUTE)).toMatchObject({ at: t, socketState: 'close' });
+    advanceTracker(st, t + 2 * MINUTE - 1000, BUSY, sink);
+    expect(run.fixes.length).toBe(fixesBefore);
+    expect(st.link).toBe('rebooting');
+    advanceTracker(st, t + 3 * MINUTE, BUSY, sink);
+    expect(run.beats.filter((b) => b.at >= t + 2 * MINUTE).map((b) => b.socketState)[0]).toBe('open');
+    expect(run.fixes.length).toBeGreaterThan(fixesBefore);
+    expect(run.late).toEqual([]);
+    expect(st.link).toBe('open');
   });
 });
 
@@ -224,235 +411,5 @@ describe('route points', () => {
       time: '2024-09-27T06:30:00.000Z',
       noSatellites: 9,
     });
-  });
-});
-
-describe('the fleet', () => {
-  let t: TestClient;
-  let clock: number;
-  let fleet: TrackerFleet;
-
-  beforeEach(async () => {
-    clock = T0;
-    t = await startRefServer({ now: () => clock }, false);
-    seedDemo(t.server.db, clock);
-    fleet = new TrackerFleet({ db: t.server.db, now: () => clock, push: t.server.pushToUser });
-  });
-  afterEach(() => t.close());
-
-  const carsOf = (username: string): number[] => {
-    const user = t.server.db.findUserByUsername(username);
-    return user ? t.server.db.listCars(user.id).map((c) => c.id) : [];
-  };
-
-  it("pushes each new fix to its owner's sockets and nobody else's", async () => {
-    const [first, second] = [
-      await openSocket(t.url, await t.signIn('demo')),
-      await openSocket(t.url, await t.signIn('demo')),
-    ];
-    const other = await openSocket(t.url, await t.signIn('demo2'));
-    clock += 3 * MINUTE;
-    const recorded = fleet.tick();
-    expect(recorded).toBeGreaterThan(0);
-
-    const demoCars = carsOf('demo');
-    for (const socket of [first, second]) {
-      const seen = new Set<number>();
-      for (let i = 0; i < demoCars.length; i++) {
-        const { data } = (await socket.next()) as { data: { gps: number[]; CarId: number; time: string } };
-        expect(data.gps).toHaveLength(2);
-        seen.add(data.CarId);
-      }
-      expect([...seen].sort()).toEqual(demoCars);
-    }
-    const otherCars = new Set<number>();
-    for (let i = 0; i < carsOf('demo2').length; i++) {
-      otherCars.add(((await other.next()).data as { CarId: number }).CarId);
-    }
-    expect([...otherCars].sort()).toEqual(carsOf('demo2'));
-    // and nothing more for either account: the next message is the answer to a ping
-    for (const socket of [first, other]) {
-      socket.ws.send(JSON.stringify({ type: 'ping' }));
-      expect(await socket.next()).toEqual({ type: 'pong' });
-    }
-    [first, second, other].forEach((s) => s.close());
-  });
-
-  it('pushes only the fixes of the car the app follows, and records them all', () => {
-    const pushed: number[] = [];
-    let firstPushAt = 0;
-    const [followed, other] = carsOf('demo');
-    fleet = new TrackerFleet({
-      db: t.server.db,
-      now: () => clock,
-      push: (_userId, message) => {
-        firstPushAt ||= clock;
-        return pushed.push((message as { data: { CarId: number } }).data.CarId);
-      },
-      follows: (_userId, carId) => carId === followed,
-    });
-    for (let i = 0; i < 60; i++) {
-      clock += 5000;
-      fleet.tick();
-    }
-    expect(pushed.length).toBeGreaterThan(0);
-    expect(new Set(pushed)).toEqual(new Set([followed]));
-
-    expect(t.server.db.listTrackerFixes(other, T0, clock).length).toBeGreaterThan(0);
-    // followed from the first tick, it set off within the follow delay (plus its first fix's interval)
-    expect(firstPushAt - T0).toBeLessThanOrEqual(FOLLOW_START_MS + 15_000);
-  });
-
-  it('a parked car sets off soon once the app starts to follow it', () => {
-    const [car] = carsOf('demo');
-    let following = false;
-    let pushes = 0;
-    fleet = new TrackerFleet({
-      db: t.server.db,
-      now: () => clock,
-      push: () => ++pushes,
-      follows: (_userId, carId) => following && carId === car,
-    });
-    const parkedFor = () => {
-      const st = JSON.parse(t.server.db.getTrackerSimState(car) ?? '{}') as {
-        phase?: string;
-        until?: number;
-        settleFixes?: number;
-      };
-      // settled: the fixes right after parking are sent, nothing moves until the park ends
-      return st.phase === 'parked' && !st.settleFixes ? (st.until ?? 0) - clock : 0;
-    };
-    for (let i = 0; i < 5000 && parkedFor() < 2 * MINUTE; i++) {
-      clock += 5000;
-      fleet.tick();
-    }
-    expect(parkedFor()).toBeGreaterThanOrEqual(2 * MINUTE);
-    following = true;
-    const from = clock;
-    while (pushes === 0 && clock - from < 10 * MINUTE) {
-      clock += 5000;
-      fleet.tick();
-    }
-    expect(clock - from).toBeLessThanOrEqual(FOLLOW_START_MS + 15_000);
-  });
-
-  it('records every fix it pushes, and the heartbeat as the status and the car list time', () => {
-    const pushed: { userId: number; message: { data: { CarId: number; time: string } } }[] = [];
-    fleet = new TrackerFleet({
-      db: t.server.db,
-      now: () => clock,
-      push: (userId, message) => pushed.push({ userId, message: message as (typeof pushed)[0]['message'] }),
-    });
-    for (let i = 0; i < 60; i++) {
-      clock += 5000;
-      fleet.tick();
-    }
-    const [carId] = carsOf('demo');
-    const stored = t.server.db.listTrackerFixes(carId, T0, clock).map((f) => new Date(f.at).toISOString());
-    expect(pushed.filter((p) => p.message.data.CarId === carId).map((p) => p.message.data.time)).toEqual(
-      stored,
-    );
-    expect(stored.length).toBeGreaterThan(10);
-    const status = t.server.db.getTrackerStatus(carId);
-    expect(status?.socketState).toBe('open');
-    expect(clock - (status?.at ?? 0)).toBeLessThanOrEqual(LIVE_CONFIG.heartbeatMs);
-    expect(t.server.db.getCar(carId)?.lastStatusAt).toBe(status?.at);
-  });
-
-  it('carries on after a restart and fills a long gap quietly', () => {
-    const [carId] = carsOf('demo');
-    clock += 20 * MINUTE;
-    fleet.tick();
-    const before = t.server.db.listTrackerFixes(carId, T0, clock);
-
-    // a new fleet over the same database, as after a restart, three hours later
-    const pushed: unknown[] = [];
-    const restarted = new TrackerFleet({
-      db: t.server.db,
-      now: () => clock,
-      push: (_u, m) => pushed.push(m),
-    });
-    clock += 3 * HOUR;
-    restarted.tick();
-    const after = t.server.db.listTrackerFixes(carId, T0, clock);
-    expect(after.slice(0, before.length)).toEqual(before);
-    const gap = after.slice(before.length);
-    expect(gap.length).toBeGreaterThan(20);
-    expect(pushed).toEqual([]);
-
-    // then it is live again: the car drives within minutes and its fixes are pushed
-    for (let i = 0; i < 6 * 60; i++) {
-      clock += 1000;
-      restarted.tick();
-    }
-    expect(pushed.length).toBeGreaterThan(0);
-    const latest = t.server.db.lastTrackerFix(carId);
-    expect(latest?.acc).toBe(true);
-  });
-
-  it('picks up a newly registered tracker and drops a deleted car', async () => {
-    const token = await t.signIn('demo');
-    const answer = await t.post<{ IsSuccessful: boolean; returnObj: { CarId: number } }>(
-      '/main/car/RegisterDevice',
-      { Device: { SerialNumber: '7020199001', SimNumber: '09121112233', Password: '9001' }, Car: {} },
-      bearer(token),
-    );
-    expect(answer.body.IsSuccessful).toBe(true);
-    const carId = answer.body.returnObj.CarId;
-    clock += 1000;
-    fleet.tick();
-    expect(t.server.db.lastTrackerFix(carId)).toMatchObject({ acc: false, speed: 0 });
-
-    t.server.db.deleteCar(carId);
-    clock += 10 * MINUTE;
-    expect(() => fleet.tick()).not.toThrow();
-    expect(t.server.db.lastTrackerFix(carId)).toBeUndefined();
-  });
-
-  it('starts a tracker registered while plugged in at once, with a fix and a heartbeat', async () => {
-    const unplug = t.server.devices.plug(fleet.devices);
-    try {
-      const token = await t.signIn('demo');
-      const answer = await t.post<{ IsSuccessful: boolean; returnObj: { CarId: number } }>(
-        '/main/car/RegisterDevice',
-        { Device: { SerialNumber: '7020199002', SimNumber: '09121112233', Password: '9002' }, Car: {} },
-        bearer(token),
-      );
-      const carId = answer.body.returnObj.CarId;
-      expect(t.server.db.lastTrackerFix(carId)).toMatchObject({ at: clock, acc: false, speed: 0 });
-      expect(t.server.db.getTrackerStatus(carId)).toMatchObject({ at: clock, socketState: 'open' });
-    } finally {
-      unplug();
-    }
-  });
-
-  it('answers an over-the-air command after a short delay with a reply record', async () => {
-    t.server.devices.plug(fleet.devices);
-    const token = await t.signIn('demo');
-    const car = t.server.db.getCar(carsOf('demo')[0]);
-    clock += MINUTE;
-    fleet.tick();
-    const send = (Command: string) =>
-      t.post('/main/Command/sendcommandOTA', { imei: car?.imei, Command }, bearer(token));
-    expect((await send('SOS,A,09121234567,,#')).body.IsSuccessful).toBe(true);
-    clock += 1000;
-    fleet.tick();
-    expect(t.server.db.listTrackerReplies(car?.id ?? 0)).toEqual([]);
-    clock += 4000;
-    fleet.tick();
-    await send('SOS#');
-    await send('WHERE#');
-    clock += 5000;
-    fleet.tick();
-    const replies = t.server.db.listTrackerReplies(car?.id ?? 0);
-    expect(replies.map((r) => r.command)).toEqual(['WHERE#', 'SOS#', 'SOS,A,09121234567,,#']);
-    expect(replies[0].reply).toMatch(
-      /^Lat:N35\.\d{6},Lon:E51\.\d{6},Course:\d+\.00,Speed:\d+\.00km\/h,DateTime:/,
-    );
-    expect(replies.slice(1).map((r) => r.reply)).toEqual([
-      'SOS1:09121234567,SOS2:,SOS3:',
-      'SOS numbers set OK!',
-    ]);
-    expect(replies.every((r) => r.at <= clock && r.status === REPLY_RECEIVED_STATUS)).toBe(true);
   });
 });

@@ -1,11 +1,12 @@
 import type { Db, GsmStrength, TrackerFix, TrackerStatusRow } from '../db';
-import type { CarDevices } from './devices';
 import { TEHRAN_LOOPS, type Waypoint } from './tehranLoops';
-import { trackerAnswer } from './trackersOta';
 
-// Simulated GPS trackers. Each tracker drives one of the Tehran loops at city or highway speeds,
-// halts at lights, parks with the ignition off and sometimes reports an event with a fix. The
-// engine is a pure function of its JSON state, its seeded random numbers and the time it is
+// Simulated GPS trackers. Each tracker keeps a daily routine: it drives one of the Tehran loops at
+// city or highway speeds on the morning and evening trips (sometimes at noon and at night too),
+// halts at lights, parks with the ignition off at night and in office hours, spaces its heartbeats
+// while parked, goes to sleep when it has no alarm to serve, loses its connection now and then,
+// and sometimes reports an event with a fix. The engine is a pure function of its JSON state, its
+// seeded random numbers, the inputs the fleet sets (followed, wired, relay) and the time it is
 // advanced to, so a run is the same however its time is cut into steps: the server advances
 // every tracker to its clock once a second, the history seeder a whole week at once, and tests
 // by whatever amount they like.
@@ -145,6 +146,23 @@ export function hash32(...parts: number[]): number {
 
 export type TrackerPhase = 'parked' | 'halt' | 'driving';
 
+// How the tracker reaches the server: 'open'; 'asleep' (a plain tracker parked for a while saves
+// its battery and closes its connection until the next trip); 'lost' (no network for a few
+// minutes: fixes are kept and uploaded when it is back); 'rebooting' (restarting after a reset:
+// nothing is recorded).
+export type TrackerLink = 'open' | 'asleep' | 'lost' | 'rebooting';
+
+// How the car is used, beyond the daily routine every car keeps.
+export type CarHabits = {
+  // the car also drives whenever its owner's app follows it, so the live trail has something
+  // to show (one demo car does)
+  drivesWhenFollowed: boolean;
+  // the driver leaves the car prepared for a remote start when parking
+  preparesRemoteStart: boolean;
+};
+
+export const DEFAULT_HABITS: CarHabits = { drivesWhenFollowed: false, preparesRemoteStart: true };
+
 export type TrackerState = {
   seed: number;
   rng: number;
@@ -155,7 +173,7 @@ export type TrackerState = {
   // metres driven along the current leg
   along: number;
   phase: TrackerPhase;
-  // end of the current park or halt
+  // end of the current park (the next trip) or halt
   until: number;
   // km/h
   speed: number;
@@ -169,9 +187,22 @@ export type TrackerState = {
   course: number;
   satellites: number;
   gsm: number;
-  socketOpen: boolean;
+  habits: CarHabits;
+  // inputs set by the fleet before each run: the owner's app follows the car, the tracker is
+  // wired to an alarm (a wired tracker never sleeps: the alarm needs it), the relay cuts the engine
+  followed: boolean;
+  wired: boolean;
+  relayCut: boolean;
+  // standing where the relay stopped it, away from home
+  stranded: boolean;
+  link: TrackerLink;
+  // end of a lost connection or of a restart
+  linkUntil: number | null;
+  nextLossAt: number;
+  // fixes taken while the connection was lost, uploaded when it is back
+  buffered: TrackerFix[];
   nextFixAt: number;
-  // null while the tracker sleeps
+  // null while the connection is not open
   nextBeatAt: number | null;
   sleepAt: number | null;
   // fixes still to send after parking (the receiver settles and drifts a little)
@@ -186,19 +217,30 @@ export type TrackerState = {
 
 export type TrackerBeat = { at: number; gsmStrength: GsmStrength; socketState: 'open' | 'close' };
 
+// What a run of the engine hands out. `late` fixes were taken while the connection was lost and
+// reach the server only now; `trip` marks the ignition going on (a trip starts) or off (parked).
+export type SimSink = {
+  fix(fix: TrackerFix, late?: boolean): void;
+  beat(beat: TrackerBeat): void;
+  trip?(at: number, start: boolean): void;
+};
+
 // Decides how long a tracker that has just parked at `st.t` stays parked: returns the time at
 // which its next trip starts.
 export type ParkPlanner = (st: TrackerState, random: () => number) => number;
 
 export type SimConfig = {
   fixIntervalMs: number;
+  // heartbeats while driving, and the longer spacing while parked
   heartbeatMs: number;
-  // a tracker parked this long goes to sleep: it closes its connection and stops its heartbeats
+  parkedHeartbeatMs: number;
+  // a plain tracker parked this long goes to sleep: it closes its connection and stops its heartbeats
   sleepAfterMs: number;
+  // time between two lost connections, and how long one lasts: [shortest, longest]
+  lossGapMs: readonly [number, number];
+  lossMs: readonly [number, number];
   planPark: ParkPlanner;
 };
-
-export type SimSink = { fix(fix: TrackerFix): void; beat(beat: TrackerBeat): void };
 
 const STEP_MS = 1000;
 const MINUTE = 60_000;
@@ -210,12 +252,9 @@ const TEHRAN_OFFSET_MS = 3.5 * HOUR;
 const kmhToMs = (kmh: number): number => kmh / 3.6;
 const between = (random: () => number, low: number, high: number): number => low + (high - low) * random();
 
-// Between trips the car stands for a few minutes: enough to see it park, short enough that
-// someone watching the map soon sees it move again.
-export const livePlanner: ParkPlanner = (st, random) => st.t + Math.round(between(random, 2, 8) * MINUTE);
-
 // A working week: a morning trip, maybe one at noon, one in the late afternoon, maybe one in the
-// evening; nights parked. The times are the same for a car and a day however often it is asked.
+// evening; nights and office hours parked. The times are the same for a car and a day however
+// often it is asked.
 export const dailyPlanner: ParkPlanner = (st) => {
   const earliest = st.t + 15 * MINUTE;
   const firstDay = Math.floor((earliest + TEHRAN_OFFSET_MS) / DAY);
@@ -247,20 +286,24 @@ function tripStartsOn(seed: number, day: number): number[] {
 export const LIVE_CONFIG: SimConfig = {
   fixIntervalMs: 7000,
   heartbeatMs: MINUTE,
+  parkedHeartbeatMs: 5 * MINUTE,
   sleepAfterMs: 20 * MINUTE,
-  planPark: livePlanner,
-};
-
-export const HISTORY_CONFIG: SimConfig = {
-  fixIntervalMs: 10_000,
-  heartbeatMs: 5 * MINUTE,
-  sleepAfterMs: 20 * MINUTE,
+  lossGapMs: [3 * HOUR, 12 * HOUR],
+  lossMs: [2 * MINUTE, 8 * MINUTE],
   planPark: dailyPlanner,
 };
 
+export const HISTORY_CONFIG: SimConfig = { ...LIVE_CONFIG, fixIntervalMs: 10_000 };
+
 // A tracker parked at the start of its loop at time `t`; its first trip starts at `firstTripAt`
-// (default: a minute later). It sends one fix at once, so that a new car has a position.
-export function newTrackerState(carId: number, t: number, firstTripAt = t + MINUTE): TrackerState {
+// (default: the daily routine's next one). It sends one fix and a heartbeat at once, so that a new
+// car has a position and a status.
+export function newTrackerState(
+  carId: number,
+  t: number,
+  firstTripAt?: number,
+  habits: CarHabits = DEFAULT_HABITS,
+): TrackerState {
   const seed = hash32(carId, 0x7a3c);
   const loop = carId % LOOP_LEGS.length;
   const home = LOOP_LEGS[loop][0].from;
@@ -272,7 +315,7 @@ export function newTrackerState(carId: number, t: number, firstTripAt = t + MINU
     leg: 0,
     along: 0,
     phase: 'parked',
-    until: firstTripAt,
+    until: t,
     speed: 0,
     target: 0,
     haltAtEnd: false,
@@ -283,10 +326,18 @@ export function newTrackerState(carId: number, t: number, firstTripAt = t + MINU
     course: Math.round(LOOP_LEGS[loop][0].bearing) % 360,
     satellites: 8,
     gsm: 3,
-    socketOpen: true,
+    habits: { ...habits },
+    followed: false,
+    wired: false,
+    relayCut: false,
+    stranded: false,
+    link: 'open',
+    linkUntil: null,
+    nextLossAt: t + LIVE_CONFIG.lossGapMs[0] + (seed % 9) * HOUR,
+    buffered: [],
     nextFixAt: t,
     nextBeatAt: t,
-    sleepAt: t + 20 * MINUTE,
+    sleepAt: t + LIVE_CONFIG.sleepAfterMs,
     settleFixes: 1,
     parkEvent: null,
     lastFixAt: 0,
@@ -294,10 +345,13 @@ export function newTrackerState(carId: number, t: number, firstTripAt = t + MINU
     lastFixCourse: 0,
     speedOverAt: 0,
   };
+  st.until = firstTripAt ?? dailyPlanner(st, () => 0.5);
   return st;
 }
 
 const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
+
+export const isOnline = (st: Pick<TrackerState, 'link'>): boolean => st.link === 'open';
 
 function emitFix(
   st: TrackerState,
@@ -309,7 +363,11 @@ function emitFix(
   // the later of two reports in the same moment would overwrite the earlier one
   if (st.t <= st.lastFixAt) return;
   st.lastFixAt = st.t;
-  sink.fix({
+  st.lastFixSpeed = st.speed;
+  st.lastFixCourse = st.course;
+  // a restarting tracker takes no fixes
+  if (st.link === 'rebooting') return;
+  const fix: TrackerFix = {
     at: st.t,
     lat: round6(lat),
     lon: round6(lon),
@@ -318,13 +376,52 @@ function emitFix(
     acc: st.acc,
     satellites: st.satellites,
     alarm,
-  });
-  st.lastFixSpeed = st.speed;
-  st.lastFixCourse = st.course;
+  };
+  if (st.link === 'open') sink.fix(fix);
+  else st.buffered.push(fix);
 }
 
 function emitBeat(st: TrackerState, sink: SimSink): void {
-  sink.beat({ at: st.t, gsmStrength: GSM_LEVELS[st.gsm], socketState: st.socketOpen ? 'open' : 'close' });
+  sink.beat({ at: st.t, gsmStrength: GSM_LEVELS[st.gsm], socketState: isOnline(st) ? 'open' : 'close' });
+}
+
+const beatSpacing = (st: TrackerState, cfg: SimConfig): number =>
+  st.phase === 'parked' ? cfg.parkedHeartbeatMs : cfg.heartbeatMs;
+
+function planLoss(st: TrackerState, cfg: SimConfig, random: () => number): void {
+  st.nextLossAt = st.t + Math.round(between(random, cfg.lossGapMs[0], cfg.lossGapMs[1]));
+}
+
+// The connection closes: the server sees the socket go, so the status says "close" from now.
+function goOffline(
+  st: TrackerState,
+  sink: SimSink,
+  link: Exclude<TrackerLink, 'open'>,
+  until: number | null,
+): void {
+  st.link = link;
+  st.linkUntil = until;
+  st.nextBeatAt = null;
+  st.sleepAt = null;
+  emitBeat(st, sink);
+}
+
+// The connection is back: a heartbeat at once, then the fixes kept while it was lost.
+function goOnline(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => number): void {
+  const restarted = st.link === 'rebooting';
+  st.link = 'open';
+  st.linkUntil = null;
+  planLoss(st, cfg, random);
+  emitBeat(st, sink);
+  st.nextBeatAt = st.t + beatSpacing(st, cfg);
+  for (const fix of st.buffered) sink.fix(fix, true);
+  st.buffered = [];
+  if (st.phase === 'parked' && !st.wired) st.sleepAt = st.t + cfg.sleepAfterMs;
+  // a tracker that has just started reports where it is
+  if (restarted) {
+    emitFix(st, sink, null);
+    st.nextFixAt = st.t + cfg.fixIntervalMs;
+  }
 }
 
 const GSM_WEIGHTS = [0.02, 0.05, 0.13, 0.45, 0.35];
@@ -378,12 +475,15 @@ function pickParkedEvent(random: () => number): EventTitle {
   return PARKED_EVENTS[0][0];
 }
 
-function park(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => number): void {
+// The car stops with the ignition off: at home at the end of its loop, or wherever the relay
+// stopped it (`stranded`).
+function park(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => number, stranded = false): void {
   st.phase = 'parked';
+  st.stranded = stranded;
   st.speed = 0;
   st.acc = false;
   st.until = Math.max(st.t + MINUTE, cfg.planPark(st, random));
-  st.sleepAt = st.t + cfg.sleepAfterMs;
+  st.sleepAt = isOnline(st) && !st.wired ? st.t + cfg.sleepAfterMs : null;
   st.settleFixes = 2;
   st.parkEvent = null;
   // well clear of the fixes that follow the stop and of the next trip's first fix
@@ -395,32 +495,36 @@ function park(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => num
   }
   emitFix(st, sink, null);
   st.nextFixAt = st.t + cfg.fixIntervalMs;
+  sink.trip?.(st.t, false);
 }
 
+// The driver comes back and drives on from where the car stands: home, or where the relay
+// stopped it. With the relay cut the engine does not start and the car waits for its next trip.
 function startTrip(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => number): void {
-  const legs = LOOP_LEGS[st.loop];
-  st.acc = true;
-  st.leg = 0;
-  st.along = 0;
-  st.lat = legs[0].from[0];
-  st.lon = legs[0].from[1];
-  st.course = Math.round(legs[0].bearing) % 360;
-  st.legsLeft = legs.length;
-  st.parkEvent = null;
-  st.sleepAt = null;
-  if (!st.socketOpen || st.nextBeatAt === null) {
-    st.socketOpen = true;
-    st.nextBeatAt = st.t + cfg.heartbeatMs;
-    emitBeat(st, sink);
+  if (st.relayCut) {
+    st.until = Math.max(st.t + MINUTE, cfg.planPark(st, random));
+    return;
   }
-  beginLeg(st, random);
+  const legs = LOOP_LEGS[st.loop];
   // the engine warms up before the car moves off
   st.phase = 'halt';
-  st.until = st.t + Math.round(between(random, 10, 40) * 1000);
+  st.acc = true;
+  st.stranded = false;
+  st.legsLeft = legs.length - st.leg;
+  st.parkEvent = null;
+  st.sleepAt = null;
+  if (st.link === 'asleep') goOnline(st, cfg, sink, random);
+  else if (st.nextBeatAt !== null) st.nextBeatAt = Math.min(st.nextBeatAt, st.t + cfg.heartbeatMs);
+  beginLeg(st, random);
+  st.until = st.t + Math.round(between(random, 5, 20) * 1000);
   st.speed = 0;
+  sink.trip?.(st.t, true);
   emitFix(st, sink, null);
   st.nextFixAt = st.t + cfg.fixIntervalMs;
 }
+
+// Whether the car goes round its loop again rather than parking at home.
+const drivesOn = (st: TrackerState): boolean => st.habits.drivesWhenFollowed && st.followed;
 
 function beginLeg(st: TrackerState, random: () => number): void {
   const leg = LOOP_LEGS[st.loop][st.leg];
@@ -445,7 +549,8 @@ function driveOneStep(st: TrackerState, cfg: SimConfig, sink: SimSink, random: (
   const legs = LOOP_LEGS[st.loop];
   const leg = legs[st.leg];
   const remaining = leg.length - st.along;
-  const stopping = st.haltAtEnd || st.legsLeft === 1;
+  // with the relay cut the engine dies at the next stop: the driver pulls over at the leg's end
+  const stopping = st.haltAtEnd || st.relayCut || (st.legsLeft === 1 && !drivesOn(st));
   const endKmh = stopping ? 0 : cornerKmh(leg.turn, st.target);
   const wanted = Math.max(4, Math.min(st.target, approachKmh(remaining, endKmh)));
   // traffic: the speed wobbles around what the road allows
@@ -463,8 +568,16 @@ function driveOneStep(st: TrackerState, cfg: SimConfig, sink: SimSink, random: (
     st.lat = arrived[0];
     st.lon = arrived[1];
     if (st.legsLeft === 0) {
+      if (drivesOn(st)) st.legsLeft = legs.length;
+      else {
+        st.t += STEP_MS;
+        park(st, cfg, sink, random);
+        return;
+      }
+    }
+    if (st.relayCut) {
       st.t += STEP_MS;
-      park(st, cfg, sink, random);
+      park(st, cfg, sink, random, true);
       return;
     }
     st.course = Math.round(legs[st.leg].bearing) % 360;
@@ -496,40 +609,61 @@ function jittered(st: TrackerState, random: () => number): [number, number] {
   return [st.lat + dLat, st.lon + dLon];
 }
 
-// Advances the tracker to `until` (never past it), handing every fix and heartbeat to `sink`.
+// A lost connection starts or ends, or a restart ends, at `st.t`.
+function linkEvent(st: TrackerState, cfg: SimConfig, sink: SimSink, random: () => number): void {
+  if ((st.linkUntil !== null && st.t >= st.linkUntil) || (st.link === 'asleep' && st.wired)) {
+    goOnline(st, cfg, sink, random);
+  } else if (st.t >= st.nextLossAt) {
+    // the car that shows the live trail keeps its connection while it is watched
+    if (isOnline(st) && !drivesOn(st)) {
+      goOffline(st, sink, 'lost', st.t + Math.round(between(random, cfg.lossMs[0], cfg.lossMs[1])));
+    } else planLoss(st, cfg, random);
+  }
+}
+
+// Advances the tracker to `until` (never past it), handing every fix, heartbeat and trip to `sink`.
 export function advanceTracker(st: TrackerState, until: number, cfg: SimConfig, sink: SimSink): void {
   const random = (): number => nextRandom(st);
   for (;;) {
     if (st.phase === 'parked') {
+      const open = isOnline(st);
       const settleAt = st.settleFixes > 0 ? st.nextFixAt : Infinity;
-      const beatAt = st.nextBeatAt ?? Infinity;
-      const sleepAt = st.sleepAt ?? Infinity;
+      const beatAt = open ? (st.nextBeatAt ?? Infinity) : Infinity;
+      // a wired tracker does not sleep: the alarm needs it (one wired while asleep wakes)
+      const sleepAt = open && !st.wired ? (st.sleepAt ?? Infinity) : Infinity;
       const eventAt = st.parkEvent?.at ?? Infinity;
-      const next = Math.min(st.until, settleAt, beatAt, sleepAt, eventAt);
+      const wakeAt = st.link === 'asleep' && st.wired ? st.t : Infinity;
+      const linkAt = Math.min(
+        st.linkUntil ?? Infinity,
+        st.link === 'open' ? st.nextLossAt : Infinity,
+        wakeAt,
+      );
+      const next = Math.min(st.until, settleAt, beatAt, sleepAt, eventAt, linkAt);
       if (next > until) {
         st.t = Math.max(st.t, until);
         return;
       }
       st.t = Math.max(st.t, next);
-      if (next === settleAt) {
+      if (next === linkAt) {
+        linkEvent(st, cfg, sink, random);
+      } else if (next === settleAt) {
         st.settleFixes -= 1;
         driftSatellites(st, random, 5, 9);
         const [lat, lon] = jittered(st, random);
         emitFix(st, sink, null, lat, lon);
         st.nextFixAt = st.t + cfg.fixIntervalMs;
       } else if (next === eventAt && st.parkEvent) {
+        // what sets off the tracker's sensors wakes it
+        if (st.link === 'asleep') goOnline(st, cfg, sink, random);
         const [lat, lon] = jittered(st, random);
         emitFix(st, sink, st.parkEvent.title, lat, lon);
         st.parkEvent = null;
       } else if (next === beatAt) {
         driftSignal(st, random);
         emitBeat(st, sink);
-        st.nextBeatAt = st.t + cfg.heartbeatMs;
+        st.nextBeatAt = st.t + cfg.parkedHeartbeatMs;
       } else if (next === sleepAt) {
-        st.sleepAt = null;
-        st.socketOpen = false;
-        st.nextBeatAt = null;
-        emitBeat(st, sink);
+        goOffline(st, sink, 'asleep', null);
       } else {
         startTrip(st, cfg, sink, random);
       }
@@ -539,11 +673,15 @@ export function advanceTracker(st: TrackerState, until: number, cfg: SimConfig, 
     if (st.t + STEP_MS > until) return;
     if (st.phase === 'halt') {
       st.t += STEP_MS;
-      if (st.t >= st.until) st.phase = 'driving';
+      // the relay keeps the engine from running on after the stop
+      if (st.relayCut) park(st, cfg, sink, random, true);
+      else if (st.t >= st.until) st.phase = 'driving';
     } else {
       driveOneStep(st, cfg, sink, random);
-      if ((st.phase as TrackerPhase) === 'parked') continue;
     }
+    if ((st.phase as TrackerPhase) === 'parked') continue;
+    if ((st.linkUntil !== null && st.t >= st.linkUntil) || (st.link === 'open' && st.t >= st.nextLossAt))
+      linkEvent(st, cfg, sink, random);
     if (st.nextBeatAt !== null && st.t >= st.nextBeatAt) {
       driftSignal(st, random);
       emitBeat(st, sink);
@@ -558,37 +696,70 @@ export function advanceTracker(st: TrackerState, until: number, cfg: SimConfig, 
   }
 }
 
-// Wakes a tracker that the fleet takes over (at start, or after filling a gap as history): a
-// sleeping tracker reconnects at once and a long park is cut short, so that someone watching the
-// map soon sees the car drive.
-export function takeOver(st: TrackerState, latestStart: number, sleepAfterMs: number): void {
-  if (st.phase !== 'parked') return;
-  const random = (): number => nextRandom(st);
-  if (st.until > latestStart) {
-    st.until = Math.max(st.t, latestStart - Math.round(between(random, 0, 2.5) * MINUTE));
-    if (st.parkEvent && st.parkEvent.at >= st.until - MINUTE / 2) st.parkEvent = null;
-  }
-  if (!st.socketOpen) {
-    st.socketOpen = true;
-    st.nextBeatAt = st.t;
-    st.sleepAt = st.t + sleepAfterMs;
+// The owner's app follows the car, or no longer, from `st.t`. A parked car that drives when
+// followed sets off at once, and a lost connection of it is back at once.
+export function setFollowed(st: TrackerState, followed: boolean): void {
+  const was = st.followed;
+  st.followed = followed;
+  if (!followed || !st.habits.drivesWhenFollowed) return;
+  if (!was && st.link === 'lost') st.linkUntil = st.t;
+  if (st.phase === 'parked' && !st.relayCut) {
+    st.until = Math.min(st.until, st.t);
+    st.parkEvent = null;
   }
 }
 
-function readState(json: string, carId: number, now: number): TrackerState {
+// The relay cuts the engine, or lets it run again, at `st.t`. A driving car stops at its next
+// halt; a car the relay stranded drives on within a minute of the release.
+export function setRelay(st: TrackerState, cut: boolean): void {
+  if (st.relayCut === cut) return;
+  st.relayCut = cut;
+  if (!cut && st.phase === 'parked' && st.stranded) {
+    st.until = Math.min(st.until, st.t + Math.round(between(() => nextRandom(st), 20, 60) * 1000));
+    if (st.parkEvent && st.parkEvent.at >= st.until) st.parkEvent = null;
+  }
+}
+
+// The tracker restarts at `st.t` and is back `ms` later; returns the heartbeat that closes its
+// connection.
+export function rebootTracker(st: TrackerState, ms: number): TrackerBeat | undefined {
+  if (!isOnline(st)) return undefined;
+  let beat: TrackerBeat | undefined;
+  goOffline(st, { fix: () => undefined, beat: (b) => (beat = b) }, 'rebooting', st.t + ms);
+  return beat;
+}
+
+// The connection is lost at `st.t` for `ms` (development tools).
+export function loseConnection(st: TrackerState, ms: number): TrackerBeat | undefined {
+  if (!isOnline(st)) return undefined;
+  let beat: TrackerBeat | undefined;
+  goOffline(st, { fix: () => undefined, beat: (b) => (beat = b) }, 'lost', st.t + ms);
+  return beat;
+}
+
+const LINKS: readonly TrackerLink[] = ['open', 'asleep', 'lost', 'rebooting'];
+
+// A stored state, or a fresh one for a state that does not read. States stored before a member
+// existed get its starting value.
+export function readState(json: string, carId: number, now: number): TrackerState {
   try {
-    const st = JSON.parse(json) as Partial<TrackerState>;
+    const saved = JSON.parse(json) as Partial<TrackerState> & { socketOpen?: boolean };
     if (
-      typeof st.seed === 'number' &&
-      typeof st.t === 'number' &&
-      typeof st.loop === 'number' &&
-      st.loop >= 0 &&
-      st.loop < LOOP_LEGS.length &&
-      typeof st.leg === 'number' &&
-      st.leg >= 0 &&
-      st.leg < LOOP_LEGS[st.loop].length
+      typeof saved.seed === 'number' &&
+      typeof saved.t === 'number' &&
+      typeof saved.loop === 'number' &&
+      saved.loop >= 0 &&
+      saved.loop < LOOP_LEGS.length &&
+      typeof saved.leg === 'number' &&
+      saved.leg >= 0 &&
+      saved.leg < LOOP_LEGS[saved.loop].length
     ) {
-      return st as TrackerState;
+      const fresh = newTrackerState(carId, saved.t, saved.t);
+      const st: TrackerState & { socketOpen?: boolean } = { ...fresh, ...saved };
+      st.habits = { ...DEFAULT_HABITS, ...saved.habits };
+      if (!LINKS.includes(st.link)) st.link = saved.socketOpen === false ? 'asleep' : 'open';
+      delete st.socketOpen;
+      return st;
     }
   } catch {
     // a state that does not read starts the tracker afresh below
@@ -597,23 +768,32 @@ function readState(json: string, carId: number, now: number): TrackerState {
 }
 
 // Collects what a run of the engine produced.
-function collector(): { fixes: TrackerFix[]; beat: TrackerBeat | undefined; sink: SimSink } {
-  const out = {
-    fixes: [] as TrackerFix[],
-    beat: undefined as TrackerBeat | undefined,
+export type Collected = {
+  fixes: { fix: TrackerFix; late: boolean }[];
+  beat: TrackerBeat | undefined;
+  trips: { at: number; start: boolean }[];
+  sink: SimSink;
+};
+
+export function collector(): Collected {
+  const out: Collected = {
+    fixes: [],
+    beat: undefined,
+    trips: [],
     sink: {
-      fix: (fix: TrackerFix) => out.fixes.push(fix),
-      beat: (beat: TrackerBeat) => (out.beat = beat),
+      fix: (fix, late = false) => out.fixes.push({ fix, late }),
+      beat: (beat) => (out.beat = beat),
+      trip: (at, start) => out.trips.push({ at, start }),
     },
   };
   return out;
 }
 
-function store(
+export function storeTracker(
   db: Db,
   carId: number,
   st: TrackerState,
-  fixes: TrackerFix[],
+  fixes: readonly TrackerFix[],
   beat: TrackerBeat | undefined,
 ): void {
   db.transaction(() => {
@@ -627,16 +807,35 @@ function store(
   });
 }
 
+// Changes a stored tracker's habits (the demo seed, development tools).
+export function setHabits(db: Db, carId: number, habits: Partial<CarHabits>, now: number): void {
+  const saved = db.getTrackerSimState(carId);
+  const st = saved === undefined ? newTrackerState(carId, now) : readState(saved, carId, now);
+  st.habits = { ...st.habits, ...habits };
+  db.saveTrackerSimState(carId, JSON.stringify(st));
+}
+
 // Fills the last `days` days of a car's route as the daily routine would have driven it. Runs
 // once per car: a car whose tracker already has a simulation state is left alone (the fleet
 // fills any later gap itself). Returns the number of fixes recorded.
-export function seedTrackerHistory(db: Db, carId: number, now: number, days = 7): number {
+export function seedTrackerHistory(
+  db: Db,
+  carId: number,
+  now: number,
+  days = 7,
+  habits: CarHabits = DEFAULT_HABITS,
+): number {
   if (db.getTrackerSimState(carId) !== undefined) return 0;
-  const st = newTrackerState(carId, now - days * DAY);
-  st.until = dailyPlanner(st, () => 0.5);
+  const st = newTrackerState(carId, now - days * DAY, undefined, habits);
   const out = collector();
   advanceTracker(st, now, HISTORY_CONFIG, out.sink);
-  store(db, carId, st, out.fixes, out.beat);
+  storeTracker(
+    db,
+    carId,
+    st,
+    out.fixes.map((f) => f.fix),
+    out.beat,
+  );
   return out.fixes.length;
 }
 
@@ -644,177 +843,14 @@ export function seedTrackerHistory(db: Db, carId: number, now: number, days = 7)
 export function syntheticRoute(carId: number, start: number, count: number): TrackerFix[] {
   const st = newTrackerState(carId, start, start + 1000);
   const fixes: TrackerFix[] = [];
-  const cfg: SimConfig = { ...LIVE_CONFIG, fixIntervalMs: 1000, planPark: (s) => s.t + MINUTE };
+  const cfg: SimConfig = {
+    ...LIVE_CONFIG,
+    fixIntervalMs: 1000,
+    lossGapMs: [1000 * DAY, 1000 * DAY],
+    planPark: (s) => s.t + MINUTE,
+  };
   const sink: SimSink = { fix: (fix) => fixes.push(fix), beat: () => undefined };
   // a fix a second while driving, about one every 8 s while parked: a day is plenty
   for (let until = start + HOUR; fixes.length < count; until += HOUR) advanceTracker(st, until, cfg, sink);
   return fixes.slice(0, count);
-}
-
-export type IntervalTimers = {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
-
-// How soon a parked car that the app starts to follow sets off at the latest.
-export const FOLLOW_START_MS = 15_000;
-
-export type TrackerFleetOptions = {
-  db: Db;
-  now: () => number;
-  // sends one push-channel message to the user's sockets
-  push: (userId: number, message: object) => number;
-  // whether the owner's app follows this car live (default: every car)
-  follows?: (userId: number, carId: number) => boolean;
-  live?: Partial<SimConfig>;
-  // how often the fleet brings the trackers to the present (default 1000 ms)
-  tickMs?: number;
-  // a longer gap (the server was down) is filled as history, without pushes (default 2 minutes)
-  catchUpAfterMs?: number;
-  timers?: IntervalTimers;
-  // how long a tracker takes to answer an over-the-air command (default 4000 ms)
-  replyDelayMs?: number;
-  onError?: (error: unknown, carId: number) => void;
-};
-
-// The message status of a tracker's answer that nobody has read yet.
-export const REPLY_RECEIVED_STATUS = 152372;
-
-const NODE_TIMERS: IntervalTimers = {
-  setInterval: (run, ms) => setInterval(run, ms).unref(),
-  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
-};
-
-// Every car's tracker, driven in step with the server's clock. Cars are found in the database at
-// each tick, so a car registered a moment ago starts reporting at the next one and a deleted car
-// stops.
-export class TrackerFleet {
-  private readonly states = new Map<number, TrackerState>();
-  private readonly live: SimConfig;
-  private handle: unknown;
-  private pending: { due: number; carId: number; command: string }[] = [];
-  // whether each car was followed at the last tick
-  private followed = new Map<number, boolean>();
-
-  // Plugged into the server's device registry: a tracker answers its over-the-air commands at
-  // the first tick after the reply delay.
-  readonly devices: Partial<CarDevices> = {
-    onOtaCommand: (car, text) => {
-      this.pending.push({
-        due: this.opts.now() + (this.opts.replyDelayMs ?? 4000),
-        carId: car.id,
-        command: text,
-      });
-    },
-    // A new tracker reports its first fix and heartbeat at once, not at the next tick.
-    onCarRegistered: (car) => {
-      if (!this.states.has(car.id)) this.sync(car.id, car.userId, this.opts.now());
-    },
-  };
-
-  constructor(private readonly opts: TrackerFleetOptions) {
-    this.live = { ...LIVE_CONFIG, ...opts.live };
-  }
-
-  get running(): boolean {
-    return this.handle !== undefined;
-  }
-
-  start(): void {
-    if (this.handle !== undefined) return;
-    const timers = this.opts.timers ?? NODE_TIMERS;
-    this.handle = timers.setInterval(() => this.tick(), this.opts.tickMs ?? 1000);
-  }
-
-  stop(): void {
-    if (this.handle === undefined) return;
-    (this.opts.timers ?? NODE_TIMERS).clearInterval(this.handle);
-    this.handle = undefined;
-  }
-
-  // Brings every tracker to the present: records its new fixes and its latest heartbeat and
-  // pushes each new fix to the car's owner. Returns the number of fixes recorded.
-  tick(): number {
-    const { db, now } = this.opts;
-    const at = now();
-    let count = 0;
-    const present = new Set<number>();
-    for (const car of db.listTrackerCars()) {
-      present.add(car.carId);
-      try {
-        count += this.sync(car.carId, car.userId, at);
-      } catch (error) {
-        this.opts.onError?.(error, car.carId);
-      }
-    }
-    for (const carId of this.states.keys()) {
-      if (!present.has(carId)) {
-        this.states.delete(carId);
-        this.followed.delete(carId);
-      }
-    }
-    this.answerCommands(at);
-    return count;
-  }
-
-  private answerCommands(at: number): void {
-    const { db } = this.opts;
-    const due = this.pending.filter((p) => p.due <= at);
-    if (due.length === 0) return;
-    this.pending = this.pending.filter((p) => p.due > at);
-    for (const { carId, command } of due) {
-      try {
-        const car = db.getCar(carId);
-        if (!car) continue;
-        const knows = {
-          car,
-          fix: db.lastTrackerFix(carId),
-          gsmStrength: db.getTrackerStatus(carId)?.gsmStrength,
-          settings: db.getTrackerSettings(carId),
-        };
-        const { reply, settings } = trackerAnswer(command, knows, at);
-        db.transaction(() => {
-          db.saveTrackerSettings(carId, settings);
-          db.addTrackerReply({ carId, command, reply, at, status: REPLY_RECEIVED_STATUS });
-        });
-      } catch (error) {
-        this.opts.onError?.(error, carId);
-      }
-    }
-  }
-
-  private sync(carId: number, userId: number, at: number): number {
-    const { db } = this.opts;
-    let st = this.states.get(carId);
-    let takenOver = false;
-    if (!st) {
-      const saved = db.getTrackerSimState(carId);
-      st = saved === undefined ? newTrackerState(carId, at) : readState(saved, carId, at);
-      this.states.set(carId, st);
-      takenOver = true;
-    }
-    // a clock set back leaves the tracker waiting until the clock has caught up again
-    if (st.t > at) return 0;
-    const out = collector();
-    let quiet = 0;
-    if (at - st.t > (this.opts.catchUpAfterMs ?? 2 * MINUTE)) {
-      advanceTracker(st, at, HISTORY_CONFIG, out.sink);
-      quiet = out.fixes.length;
-      takenOver = true;
-    }
-    if (takenOver) takeOver(st, at + 3 * MINUTE, this.live.sleepAfterMs);
-    const follows = this.opts.follows?.(userId, carId) ?? true;
-    // A car the app has just started to follow leaves its park soon, so the map sees it drive.
-    if (this.opts.follows && follows && !this.followed.get(carId))
-      takeOver(st, at + FOLLOW_START_MS, this.live.sleepAfterMs);
-    this.followed.set(carId, follows);
-    advanceTracker(st, at, this.live, out.sink);
-    store(db, carId, st, out.fixes, out.beat);
-    if (follows) {
-      for (const fix of out.fixes.slice(quiet)) {
-        this.opts.push(userId, { data: { ...toRoutePoint(fix), CarId: carId } });
-      }
-    }
-    return out.fixes.length;
-  }
 }
