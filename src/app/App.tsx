@@ -10,6 +10,7 @@ import { direction, rootDirectionProps } from '../platform/direction';
 import { setMapAccessToken } from '../platform/map/token';
 import { permissions } from '../platform/permissions';
 import { push } from '../platform/push';
+import { SmsComposerHost } from '../platform/sms';
 import { playSound } from '../platform/sound';
 import { storage } from '../platform/storage';
 import { handleForegroundMessage } from '../realtime/foregroundHandler';
@@ -97,6 +98,7 @@ export function App() {
             <AppLoader isLoading={notices.isLoading} />
             <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
             <DialogHost />
+            <SmsComposerHost />
           </View>
         </I18nextProvider>
       </AppStateContext.Provider>

@@ -8,6 +8,7 @@ import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
 import { DashcamPreview } from '../../dashcam/DashcamPreview';
 import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
 import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
+import { GPSSettingsScreen } from '../../tracker/GPSSettingsScreen';
 import { MainScreen } from '../MainScreen';
 import { PendingScreen } from '../PendingScreen';
 import type { RouteName } from './routes';
@@ -22,7 +23,7 @@ function pending(name: RouteName): ComponentType {
 export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   Main: MainScreen,
-  GPSSettings: pending('GPSSettings'),
+  GPSSettings: GPSSettingsScreen,
   CarsList: pending('CarsList'),
   CarAlarmSettings: CarAlarmSettingsScreen,
   Register: RegisterScreen,
