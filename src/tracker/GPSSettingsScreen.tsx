@@ -163,6 +163,7 @@ export function GPSSettingsScreen() {
               testID="gps-dialog-ota"
               mode="contained"
               icon="cloud-upload"
+              textColor={colors.primaryContainer}
               style={styles.dialogButton}
               onPress={() => void sendOnline()}
             >
@@ -172,6 +173,7 @@ export function GPSSettingsScreen() {
               testID="gps-dialog-sms"
               mode="contained"
               icon="message-text"
+              textColor={colors.primaryContainer}
               style={styles.dialogButton}
               onPress={sendBySms}
             >
@@ -295,14 +297,16 @@ function NumberPanel({ panel: id, label, numbers, setNumber, ask }: NumberPanelP
 const styles = StyleSheet.create({
   page: { flex: 1 },
   segments: { marginHorizontal: 8, marginVertical: 10 },
-  segmentLabel: { fontFamily: FONT_FAMILY, fontSize: 13 },
+  // The kit keeps its icon gap on the physical right, which the web does not mirror.
+  segmentLabel: { fontFamily: FONT_FAMILY, fontSize: 13, marginHorizontal: 4 },
   list: { paddingHorizontal: 8, paddingBottom: 24 },
   groupTitle: { borderRadius: 8, marginTop: 8 },
-  groupText: { fontFamily: FONT_FAMILY, fontSize: 16 },
+  // The kit aligns list titles to the physical left; 'auto' follows the writing direction.
+  groupText: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'auto' },
   item: { paddingVertical: 4 },
-  itemText: { fontFamily: FONT_FAMILY, fontSize: 15 },
+  itemText: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'auto' },
   panel: { paddingHorizontal: 8, paddingVertical: 8 },
-  panelHeading: { ...boldText, fontSize: 16 },
+  panelHeading: { ...boldText, fontSize: 16, textAlign: 'auto' },
   dialog: { borderWidth: 1, borderRadius: 12 },
   dialogTitle: { fontFamily: FONT_FAMILY, fontSize: 18 },
   command: { fontFamily: 'Arial', fontSize: 20, writingDirection: 'ltr', textAlign: 'center' },
