@@ -159,26 +159,24 @@ export function GPSSettingsScreen() {
             </Text>
           </Dialog.Content>
           <View style={styles.dialogButtons}>
-            <Button
-              testID="gps-dialog-ota"
-              mode="contained"
-              icon="cloud-upload"
-              textColor={colors.primaryContainer}
-              style={styles.dialogButton}
-              onPress={() => void sendOnline()}
-            >
-              {t('gps_settings.ota_button_title')}
-            </Button>
-            <Button
-              testID="gps-dialog-sms"
-              mode="contained"
-              icon="message-text"
-              textColor={colors.primaryContainer}
-              style={styles.dialogButton}
-              onPress={sendBySms}
-            >
-              {t('gps_settings.sms_button_title')}
-            </Button>
+            {(
+              [
+                ['gps-dialog-ota', 'cloud-upload', 'gps_settings.ota_button_title', () => void sendOnline()],
+                ['gps-dialog-sms', 'message-text', 'gps_settings.sms_button_title', sendBySms],
+              ] as const
+            ).map(([testID, icon, label, onPress]) => (
+              <Button
+                key={testID}
+                testID={testID}
+                mode="contained"
+                icon={icon}
+                textColor={colors.primaryContainer}
+                style={styles.dialogButton}
+                onPress={onPress}
+              >
+                {t(label)}
+              </Button>
+            ))}
           </View>
         </Dialog>
       </Portal>
