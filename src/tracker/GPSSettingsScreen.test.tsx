@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { bearer, startRefServer, type TestClient } from '../../server/src/testing';
+import { pointApiAt } from '../../test/configAtServer';
 import { recordingUI } from '../../test/fakes';
 import { TOKEN_KEY } from '../api/APIHelper';
 import { appReducer, initialAppState } from '../app/appState';
@@ -19,21 +20,7 @@ import { theme } from '../ui';
 import { GPSSettingsScreen } from './GPSSettingsScreen';
 
 // The screen's controllers and car strip talk to the reference server started below.
-let mockBaseUrl = '';
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  return {
-    ...actual,
-    config: {
-      ...actual.config,
-      api: {
-        get base_url() {
-          return mockBaseUrl;
-        },
-      },
-    },
-  };
-});
+jest.mock('../app/config', () => require('../../test/configAtServer').configModule());
 
 const mockComposed: string[] = [];
 jest.mock('../platform/sms', () => ({
@@ -51,7 +38,7 @@ let alarmCar: { id: number; imei: string; simNumber: string };
 
 beforeAll(async () => {
   ref = await startRefServer();
-  mockBaseUrl = ref.url;
+  pointApiAt(ref.url);
   await storage.setItem(TOKEN_KEY, await ref.signIn('demo'));
   demoId = ref.server.db.findUserByUsername('demo')!.id;
   // The strip selects the first car of the list: demo's tracker wired to the alarm.
