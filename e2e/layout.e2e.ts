@@ -33,6 +33,9 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+// The invisible direction marks around the parts of a mixed text.
+const withoutMarks = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+
 const overlap = (a: Box, b: Box) =>
   Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 &&
   Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 1;
@@ -151,7 +154,8 @@ for (const size of SIZES) {
           expect(gap, `${tool} tooltip next to its button`).toBeLessThanOrEqual(12);
         }
 
-        // The times read date first, left to right, inside the sentence of either language.
+        // The times read date first, left to right, and the sentence reads in its language's
+        // direction: the label before the time, to the left in English, to the right in Farsi.
         for (const [control, label] of [
           ['header-gps', language === 'fa' ? 'آخرین موقعیت' : 'Last Position'],
           ['header-gsm', language === 'fa' ? 'آخرین ارتباط' : 'Last Heartbeat'],
@@ -159,17 +163,23 @@ for (const size of SIZES) {
           await page.getByTestId(control).hover();
           const tip = page.getByTestId('tooltip-container').filter({ hasText: label });
           await expect(tip).toBeVisible();
-          await expect(tip).toHaveText(
-            new RegExp(`^${label} : .?\\d{4}/\\d\\d/\\d\\d \\d\\d:\\d\\d:\\d\\d.?$`),
+          expect(withoutMarks(await tip.textContent())).toMatch(
+            new RegExp(`^${label} : \\d{4}/\\d\\d/\\d\\d \\d\\d:\\d\\d:\\d\\d$`),
           );
           expectOnScreen(page, await boxOf(tip), `${control} tooltip`);
-          const [date, time] = await leftOfParts(tip, [/\d{4}\/\d\d\/\d\d/, /\d\d:\d\d:\d\d/]);
+          const [words, date, time] = await leftOfParts(tip, [
+            new RegExp(label),
+            /\d{4}\/\d\d\/\d\d/,
+            /\d\d:\d\d:\d\d/,
+          ]);
           expect(date, 'the date is drawn').not.toBeNull();
           expect(date!, `${control}: the date left of the time`).toBeLessThan(time!);
+          if (language === 'en') expect(words!, `${control}: the label first`).toBeLessThan(date!);
+          else expect(words!, `${control}: the label first`).toBeGreaterThan(time!);
         }
 
         await page.getByTestId('header-serial').hover();
-        const serial = page.getByTestId('tooltip-container').filter({ hasText: /^.?\d+.?: {2}/ });
+        const serial = page.getByTestId('tooltip-container').filter({ hasText: /^\W*\d+\W*: {2}/ });
         await expect(serial).toBeVisible();
         expectOnScreen(page, await boxOf(serial), 'serial tooltip');
 

@@ -200,8 +200,12 @@ test('the header shows the GPS and GSM state of the selected car', async ({ page
     })
     .toBe('agrees');
   await page.getByTestId('header-gsm').hover();
-  // The time sits in invisible left-to-right marks inside the Farsi sentence.
-  await expect(page.getByText(/^آخرین ارتباط : \u2066\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d\u2069$/)).toBeVisible();
+  const tip = page.getByTestId('tooltip-container').filter({ hasText: 'آخرین ارتباط' });
+  await expect(tip).toBeVisible();
+  // Read without the invisible marks that keep each part of the sentence in its direction.
+  expect((await tip.textContent())?.replace(/[\u2066-\u2069]/g, '')).toMatch(
+    /^آخرین ارتباط : \d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/,
+  );
 });
 
 test('logout returns to the sign-in form; signing in again starts without a car', async ({ page }) => {

@@ -7,10 +7,10 @@ import { Icon, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { useAppState } from '../app/contexts';
-import { useT } from '../app/i18n';
+import { isRtlLanguage, useLanguage, useT } from '../app/i18n';
 import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
-import { Button, FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { Button, FONT_FAMILY, boldText, sentenceIsolate, useAppTheme } from '../ui';
 import { LIVE_COLOR } from './headerLogic';
 import { convertToPersianDateTime } from './jalali';
 import { MapRoute } from './MapRoute';
@@ -75,12 +75,14 @@ function SpeedValue({ speed }: { speed: number | undefined }) {
 
 function SatelliteValue({ count }: { count: number }) {
   const t = useT();
+  const rtl = isRtlLanguage(useLanguage());
   const { colors } = useAppTheme();
   return (
     <View style={styles.metric} testID="point-satellites">
       <Image source={{ uri: IMAGE('satelite.png') }} style={styles.metricIcon} resizeMode="contain" />
       <Text style={[styles.small, { color: colors.background }]}>
-        {t('app.map.route_report.number_of_satelites') + ' :'}
+        {/* In the language's direction, so the colon stays after the words in either layout. */}
+        {sentenceIsolate(t('app.map.route_report.number_of_satelites') + ' :', rtl)}
       </Text>
       <Text style={[boldText, styles.value, { color: LIVE_COLOR }]}>{String(count)}</Text>
     </View>

@@ -2,6 +2,8 @@ import { cloneElement, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isRtlLanguage, useLanguage } from '../app/i18n';
+import { sentenceIsolate } from './bidi';
 import { placeTooltip, type Box } from './overlayPlacement';
 import { measureInWindow, PlacedOverlay } from './PlacedOverlay';
 import { useAppTheme } from './theme';
@@ -44,9 +46,10 @@ let closeShown: (() => void) | null = null;
 
 // A short text beside a control, shown on a long press (and on the web while the pointer rests on
 // it). It sits by its own control in either layout direction and never leaves the screen; an empty
-// title shows nothing.
+// title shows nothing. The title reads in the direction of the app's language whatever the layout's is.
 export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDelay = 1500 }: TooltipProps) {
   const { colors, roundness } = useAppTheme();
+  const rtl = isRtlLanguage(useLanguage());
   // Kept as state rather than a ref: the press handlers made during render read it.
   const [control, setControl] = useState<View | null>(null);
   const [timer] = useState(() => new OneTimer());
@@ -101,7 +104,7 @@ export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDela
           style={[styles.bubble, { backgroundColor: colors.onSurface, borderRadius: roundness }]}
         >
           <Text variant="labelLarge" selectable={false} style={[styles.text, { color: colors.surface }]}>
-            {title}
+            {sentenceIsolate(title, rtl)}
           </Text>
         </PlacedOverlay>
       ) : null}

@@ -3,6 +3,7 @@
 // in the order they were written. The marks are invisible.
 
 const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const RIGHT_TO_LEFT_ISOLATE = '\u2067';
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
@@ -14,6 +15,12 @@ export function ltrIsolate(text: string): string {
 // A name that may be in either script: its own first letter decides.
 export function isolate(text: string): string {
   return text ? FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE : '';
+}
+
+// A sentence of the app's own language (a label with a value after it): it reads in the language's
+// direction whatever the layout's is, and whatever script its values are in.
+export function sentenceIsolate(text: string, rtl: boolean): string {
+  return text ? (rtl ? RIGHT_TO_LEFT_ISOLATE : LEFT_TO_RIGHT_ISOLATE) + text + POP_DIRECTIONAL_ISOLATE : '';
 }
 
 // The text as a reader sees it, without the marks (for comparisons and logs).

@@ -10,4 +10,4 @@ export { Button, type ButtonProps } from './Button';
 export { BottomSheet, type BottomSheetProps, type OpenFlag } from './BottomSheet';
 export { Tooltip, type TooltipProps } from './Tooltip';
 export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
-export { isolate, ltrIsolate, withoutIsolates } from './bidi';
+export { isolate, ltrIsolate, sentenceIsolate, withoutIsolates } from './bidi';
