@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { CarRow } from '../db';
-import { badRequest, notFound, refusal, success } from '../envelope';
+import { badRequest, refusal, success } from '../envelope';
 import {
   type AlarmSimulation,
   hasAlarmCable,
@@ -9,13 +9,12 @@ import {
   TRIGGER_NOTICES,
   type TriggerOutcome,
 } from '../sim/alarm';
-import { texts } from '../texts';
-import { checkBody, toId } from '../validate';
+import { checkBody } from '../validate';
+import { devCarOf } from './devCars';
 
 export type DevAlarmOptions = { alarms: AlarmSimulation };
 
 const alarmTexts = {
-  carUnknown: 'این کاربر خودرویی با این شناسه ندارد.',
   noAlarmCar: 'این کاربر خودرویی با کابل رابط دزدگیر ندارد.',
   noCable: 'این خودرو کابل رابط دزدگیر ندارد.',
   triggerUnknown: (name: string) =>
@@ -37,19 +36,8 @@ export async function devAlarmRoutes(app: FastifyInstance, opts: DevAlarmOptions
   const { alarms } = opts;
 
   // The user's car `carId`, or without one the user's first car that has the cable.
-  const carOf = (userName: string, carId: unknown): CarRow => {
-    const user = db.findUserByUsername(userName.trim());
-    if (!user) throw notFound(texts.userUnknown);
-    if (carId === undefined || carId === null || carId === '') {
-      const first = db.listCars(user.id).find(hasAlarmCable);
-      if (!first) throw notFound(alarmTexts.noAlarmCar);
-      return first;
-    }
-    const id = toId(carId);
-    const car = id === undefined ? undefined : db.getCar(id);
-    if (!car || car.userId !== user.id) throw notFound(alarmTexts.carUnknown);
-    return car;
-  };
+  const carOf = (userName: string, carId: unknown): CarRow =>
+    devCarOf(db, userName, carId, hasAlarmCable, alarmTexts.noAlarmCar);
 
   // {"userName": "demo", "carId": 1, "trigger": "door"}: door, hood, ignition, lock_arm,
   // shock_sensor, shock_sensor_2, trunk, or car_call. The alarm reports a trigger only while it

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { CarRow } from '../db';
-import { notFound, refusal, success } from '../envelope';
+import { refusal, success } from '../envelope';
 import { otaMessageRecord } from '../otaMessages';
-import { texts } from '../texts';
-import { checkBody, toId } from '../validate';
+import { checkBody } from '../validate';
+import { devCarOf } from './devCars';
 
 const trackerTexts = {
-  carUnknown: 'این کاربر خودرویی با این شناسه ندارد.',
   noCar: 'این کاربر خودرویی ندارد.',
   notSimulated: 'ردیاب‌ها در این سرور شبیه‌سازی نمی‌شوند.',
   notOnline: 'ردیاب اکنون به سرور وصل نیست.',
@@ -23,19 +22,8 @@ export async function trackerDevRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
   // The user's car `carId`, or without one the user's first car.
-  const carOf = (userName: string, carId: unknown): CarRow => {
-    const user = db.findUserByUsername(userName.trim());
-    if (!user) throw notFound(texts.userUnknown);
-    if (carId === undefined || carId === null || carId === '') {
-      const first = db.listCars(user.id)[0];
-      if (!first) throw notFound(trackerTexts.noCar);
-      return first;
-    }
-    const id = toId(carId);
-    const car = id === undefined ? undefined : db.getCar(id);
-    if (!car || car.userId !== user.id) throw notFound(trackerTexts.carUnknown);
-    return car;
-  };
+  const carOf = (userName: string, carId: unknown): CarRow =>
+    devCarOf(db, userName, carId, () => true, trackerTexts.noCar);
 
   // ?userName=demo&carId=1: where the tracker is, how it is connected, its relay, the settings its
   // commands set, and its over-the-air messages (newest first).

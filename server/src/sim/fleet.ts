@@ -181,7 +181,7 @@ export class TrackerFleet {
     const st = this.stateOf(carId);
     const beat = st && loseConnection(st, ms);
     if (!st || !beat) return false;
-    storeTracker(this.opts.db, carId, st, [], beat);
+    storeTracker(this.opts.db, carId, st, { fixes: [], beat });
     return true;
   }
 
@@ -209,13 +209,7 @@ export class TrackerFleet {
     const follows = this.opts.follows?.(userId, carId) ?? true;
     setFollowed(st, follows);
     advanceTracker(st, at, this.live, out.sink);
-    storeTracker(
-      db,
-      carId,
-      st,
-      out.fixes.map((f) => f.fix),
-      out.beat,
-    );
+    storeTracker(db, carId, st, out);
     out.fixes.forEach(({ fix, late }, i) => {
       const live = i >= quiet.fixes && !late;
       if (live && follows) this.opts.push(userId, { data: { ...toRoutePoint(fix), CarId: carId } });
@@ -279,7 +273,7 @@ export class TrackerFleet {
     db.transaction(() => {
       db.answerOtaMessage(message.id, result.reply, at);
       db.saveTrackerSettings(car.id, result.settings);
-      storeTracker(db, car.id, st, [], beat);
+      storeTracker(db, car.id, st, { fixes: [], beat });
     });
     const notice = { title: texts.otaReplyTitle, body: result.reply };
     if (this.opts.notify) this.opts.notify(car.userId, notice);

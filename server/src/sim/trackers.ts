@@ -789,15 +789,18 @@ export function collector(): Collected {
   return out;
 }
 
+// Stores what a run of the engine produced (`fixes` and the latest `beat`) with the new state.
 export function storeTracker(
   db: Db,
   carId: number,
   st: TrackerState,
-  fixes: readonly TrackerFix[],
-  beat: TrackerBeat | undefined,
+  { fixes, beat }: { fixes: readonly { fix: TrackerFix }[]; beat: TrackerBeat | undefined },
 ): void {
   db.transaction(() => {
-    db.addTrackerFixes(carId, fixes);
+    db.addTrackerFixes(
+      carId,
+      fixes.map((f) => f.fix),
+    );
     if (beat) {
       const status: TrackerStatusRow = { carId, ...beat };
       db.saveTrackerStatus(status);
@@ -829,13 +832,7 @@ export function seedTrackerHistory(
   const st = newTrackerState(carId, now - days * DAY, undefined, habits);
   const out = collector();
   advanceTracker(st, now, HISTORY_CONFIG, out.sink);
-  storeTracker(
-    db,
-    carId,
-    st,
-    out.fixes.map((f) => f.fix),
-    out.beat,
-  );
+  storeTracker(db, carId, st, out);
   return out.fixes.length;
 }
 
