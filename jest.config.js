@@ -1,6 +1,11 @@
-// Two projects: the app under the React Native preset, the servers and scripts under plain Node.
+// Three projects: the app under the React Native preset (iOS), the app's start on Android with the phone
+// layers and a build without push configuration, and the servers and scripts under plain Node.
 // Suites start real servers (SQLite, scrypt, sockets); under a full parallel run a hook may need
 // more than Jest's default five seconds.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|i18next|react-i18next|@maplibre/.*))',
+];
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -10,10 +15,17 @@ module.exports = {
       testEnvironment: '<rootDir>/test/app-env.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|i18next|react-i18next|@maplibre/.*))',
-      ],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx', '!**/*.android.test.ts', '!**/*.android.test.tsx'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/app-env.js',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/test/setup-app.ts', '<rootDir>/test/setup-native.ts'],
+      testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'server',

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -177,3 +178,15 @@ export function startService(
 }
 
 export const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+// Runs Jest (with extra arguments: paths, projects) and counts its tests. A run that fails without a
+// failed test (a suite that did not load, a crash) counts as one failure.
+export function runJest(args = []) {
+  const report = path.join(os.tmpdir(), `tavrin-jest-${process.pid}-${Date.now()}.json`);
+  const status = run('npx', ['jest', ...args, '--json', `--outputFile=${report}`]);
+  if (!fs.existsSync(report)) return { passed: 0, failed: 1 };
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+  fs.rmSync(report, { force: true });
+  const failed = r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+  return { passed: r.numPassedTests, failed: failed + (status !== 0 && failed === 0 ? 1 : 0) };
+}

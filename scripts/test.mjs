@@ -1,11 +1,8 @@
-// `npm test`: typecheck, lint, every Jest suite and the browser flows, closed by one plain
+// `npm test`: typecheck, lint, every Jest suite, the phone bundles and the browser flows, closed by one plain
 // "N passed, N failed" line that adds them all up.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { runFlows } from './e2e.mjs';
-import { ensureInstalled, run } from './lib.mjs';
+import { ensureInstalled, run, runJest } from './lib.mjs';
+import { exportNativeBundles } from './native-check.mjs';
 
 ensureInstalled();
 
@@ -25,20 +22,13 @@ console.log('> lint');
 count('lint', ...(run('npx', ['eslint', '.', '--max-warnings', '0']) === 0 ? [1, 0] : [0, 1]));
 
 console.log('> jest');
-const jestReport = path.join(os.tmpdir(), `tavrin-jest-${process.pid}.json`);
-const jestStatus = run('npx', ['jest', '--json', `--outputFile=${jestReport}`]);
-if (fs.existsSync(jestReport)) {
-  const r = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
-  const broken = r.numRuntimeErrorTestSuites ?? 0;
-  count(
-    'jest',
-    r.numPassedTests,
-    r.numFailedTests + broken + (jestStatus !== 0 && r.numFailedTests + broken === 0 ? 1 : 0),
-  );
-  fs.rmSync(jestReport, { force: true });
-} else {
-  count('jest', 0, 1);
-}
+const jest = runJest();
+count('jest', jest.passed, jest.failed);
+
+// After Jest, which also checks the native projects and the app's start on Android.
+console.log('> native bundles');
+const bundles = exportNativeBundles();
+count('native bundles', bundles.passed, bundles.failed);
 
 console.log('> browser flows');
 try {

@@ -5,7 +5,7 @@ import { C, fade, mix } from './palette';
 import { GifFrame, svg } from './render';
 
 /** The emblem: a location pin holding a heading arrow, `h` units high with its top at (x, y). */
-function emblem(x: number, y: number, h: number, mono: boolean): string {
+export function emblem(x: number, y: number, h: number, mono: boolean): string {
   const s = h / 24;
   const arrow = 'M12 4.6l3.9 9.2-3.9-2-3.9 2z';
   if (mono) {

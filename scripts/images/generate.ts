@@ -1,10 +1,12 @@
-// Draws every picture of the image server into server/cdn/image/. Run: npx tsx scripts/images/generate.ts
+// Draws every picture of the image server into server/cdn/image/, and the phone builds' icons and splash
+// into assets/images/. Run: npx tsx scripts/images/generate.ts
 // The output is byte-for-byte the same on every run, so regenerated files only show in a diff when a
 // drawing changed.
 
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { APP_PICTURES } from './appPictures';
 import {
   backCircle,
   lineSeparator,
@@ -30,6 +32,8 @@ import { EVENT_ICONS, GSM_LEVELS, IMAGE_PATHS } from './manifest';
 import { GifFrame, svg, toGif, toPng } from './render';
 
 const OUT = path.join(__dirname, '../../server/cdn/image');
+const ROOT = path.join(__dirname, '../..');
+const APP_OUT = path.join(ROOT, 'assets/images');
 const BASE = '/app/asset/image/';
 
 type Job = { png: () => string; width: number } | { gif: () => GifFrame[]; width: number; onPage: boolean };
@@ -135,15 +139,23 @@ function main(): void {
 
   fs.rmSync(OUT, { recursive: true, force: true });
   let total = 0;
-  for (const [name, job] of [...jobs.entries()].sort(([a], [b]) => a.localeCompare(b))) {
-    const file = path.join(OUT, name);
+  const write = (file: string, bytes: Buffer) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const bytes = 'png' in job ? toPng(job.png(), job.width) : toGif(job.gif(), job.width, job.onPage);
     fs.writeFileSync(file, bytes);
     total += bytes.length;
-    console.log(`${name.padEnd(44)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB`);
+    console.log(`${path.relative(ROOT, file).padEnd(50)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB`);
+  };
+  for (const [name, job] of [...jobs.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    write(
+      path.join(OUT, name),
+      'png' in job ? toPng(job.png(), job.width) : toGif(job.gif(), job.width, job.onPage),
+    );
   }
-  console.log(`${jobs.size} pictures, ${(total / 1024).toFixed(0)} KB`);
+
+  fs.rmSync(APP_OUT, { recursive: true, force: true });
+  for (const picture of APP_PICTURES)
+    write(path.join(APP_OUT, picture.file), toPng(picture.draw(), picture.width));
+  console.log(`${jobs.size + APP_PICTURES.length} pictures, ${(total / 1024).toFixed(0)} KB`);
 }
 
 main();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { APP_PICTURES } from './appPictures';
 import { IMAGE_PATHS, IMAGES } from './manifest';
+import { toPng } from './render';
 
 const CDN = path.join(__dirname, '../../server/cdn');
 const fileOf = (p: string) => path.join(CDN, p.replace(/^\/app\/asset\//, ''));
@@ -76,5 +78,21 @@ describe('image server pictures', () => {
       // pictures are scaled to fit their box, so a different shape would leave gaps
       expect(Math.abs(size.w / size.h - drawn.w / drawn.h)).toBeLessThan(0.02);
     }
+  });
+});
+
+describe('phone build pictures', () => {
+  const APP_IMAGES = path.join(__dirname, '../../assets/images');
+
+  it.each(APP_PICTURES.map((p) => [p.file, p] as const))('%s is committed as drawn now', (_f, picture) => {
+    const committed = fs.readFileSync(path.join(APP_IMAGES, picture.file));
+    expect(committed.readUInt32BE(16)).toBe(picture.width);
+    expect(committed.readUInt32BE(20)).toBe(picture.width);
+    // Run `npx tsx scripts/images/generate.ts` after changing a drawing.
+    expect(committed.equals(toPng(picture.draw(), picture.width))).toBe(true);
+  });
+
+  it('holds no other files', () => {
+    expect(fs.readdirSync(APP_IMAGES).sort()).toEqual(APP_PICTURES.map((p) => p.file).sort());
   });
 });

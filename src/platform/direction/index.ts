@@ -1,5 +1,5 @@
-import { DevSettings, I18nManager } from 'react-native';
-import * as Updates from 'expo-updates';
+import { reloadAppAsync } from 'expo';
+import { I18nManager } from 'react-native';
 
 import type { DirectionLayer } from './types';
 
@@ -12,9 +12,9 @@ export const direction = {
     I18nManager.forceRTL(rtl);
   },
   async restart() {
-    // Development builds have no update bundle to reload; the dev menu's reload does the same.
-    if (__DEV__) DevSettings.reload();
-    else await Updates.reloadAsync();
+    // Reloads the bundle that is running, in development and release builds alike; the update
+    // service's reload would refuse, since the builds have no update server.
+    await reloadAppAsync('layout direction changed');
   },
 } satisfies DirectionLayer;
 

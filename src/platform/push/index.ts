@@ -1,20 +1,12 @@
-import {
-  AuthorizationStatus,
-  deleteToken,
-  getMessaging,
-  getToken,
-  hasPermission,
-  onMessage,
-  registerDeviceForRemoteMessages,
-  requestPermission,
-  setBackgroundMessageHandler,
-} from '@react-native-firebase/messaging';
+import type * as FirebaseApp from '@react-native-firebase/app';
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
-import type { PushMessage, PushService } from './types';
+import { debugLog } from '../../app/log';
+import { PushUnavailableError, type PushMessage, type PushService } from './types';
 
-const permitted = (status: number) =>
-  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+type Library = typeof FirebaseMessaging;
+type Ready = { lib: Library; m: ReturnType<Library['getMessaging']> };
 
 function toMessage(m: { notification?: { title?: string; body?: string }; data?: object }): PushMessage {
   const data: Record<string, string> = {};
@@ -22,27 +14,98 @@ function toMessage(m: { notification?: { title?: string; body?: string }; data?:
   return { notification: m.notification, data: m.data ? data : undefined };
 }
 
+// A build carries the push service's configuration or it does not; which it is is found out once. Without
+// it there is no default app and the push library throws on every call, so push is then switched off.
+// The library is required here rather than imported: where its native side is missing it throws while
+// loading, and that must not take the app down with it.
+let found: { ready: Ready | null } | undefined;
+
+function ready(): Ready | null {
+  if (!found) {
+    found = { ready: null };
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+      const app = require('@react-native-firebase/app') as typeof FirebaseApp;
+      if (app.getApps().some((a) => a.name === '[DEFAULT]')) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+        const lib = require('@react-native-firebase/messaging') as Library;
+        found = { ready: { lib, m: lib.getMessaging() } };
+      } else {
+        debugLog('Push is off: this build has no push configuration.');
+      }
+    } catch (error) {
+      debugLog('Push is off:', error);
+    }
+  }
+  return found.ready;
+}
+
+const permitted = ({ lib }: Ready, status: number) =>
+  status === lib.AuthorizationStatus.AUTHORIZED || status === lib.AuthorizationStatus.PROVISIONAL;
+
+// Runs one call of the push library: unavailable without a configuration, and any error logged
+// before it goes back to the caller as a failed promise (never thrown).
+async function call<T>(name: string, work: (r: Ready) => Promise<T>): Promise<T> {
+  const r = ready();
+  if (!r) throw new PushUnavailableError();
+  try {
+    return await work(r);
+  } catch (error) {
+    debugLog(`Push ${name} failed:`, error);
+    throw error;
+  }
+}
+
 export const push = {
   onForegroundMessage(listener) {
-    return onMessage(getMessaging(), (m) => listener(toMessage(m)));
+    const r = ready();
+    if (!r) return () => undefined;
+    try {
+      return r.lib.onMessage(r.m, (message) => {
+        try {
+          listener(toMessage(message));
+        } catch (error) {
+          debugLog('Push message handler failed:', error);
+        }
+      });
+    } catch (error) {
+      debugLog('Push subscription failed:', error);
+      return () => undefined;
+    }
   },
   setBackgroundHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m)));
+    const r = ready();
+    if (!r) return;
+    try {
+      r.lib.setBackgroundMessageHandler(r.m, (message) =>
+        handler(toMessage(message)).catch((error: unknown) =>
+          debugLog('Push background handler failed:', error),
+        ),
+      );
+    } catch (error) {
+      debugLog('Push background handler not set:', error);
+    }
   },
-  async deleteToken() {
-    await deleteToken(getMessaging());
+  deleteToken() {
+    return call('deleteToken', (r) => r.lib.deleteToken(r.m));
   },
-  async registerDevice() {
-    await registerDeviceForRemoteMessages(getMessaging());
+  registerDevice() {
+    return call('registerDevice', async (r) => {
+      await r.lib.registerDeviceForRemoteMessages(r.m);
+    });
   },
-  async requestPermission() {
-    if (Platform.OS === 'ios') return permitted(await requestPermission(getMessaging()));
-    return permitted(await hasPermission(getMessaging()));
+  requestPermission() {
+    return call('requestPermission', async (r) =>
+      permitted(
+        r,
+        Platform.OS === 'ios' ? await r.lib.requestPermission(r.m) : await r.lib.hasPermission(r.m),
+      ),
+    );
   },
-  async hasPermission() {
-    return permitted(await hasPermission(getMessaging()));
+  hasPermission() {
+    return call('hasPermission', async (r) => permitted(r, await r.lib.hasPermission(r.m)));
   },
   getToken() {
-    return getToken(getMessaging());
+    return call('getToken', (r) => r.lib.getToken(r.m));
   },
 } satisfies PushService;

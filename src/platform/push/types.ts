@@ -6,6 +6,8 @@ export type PushMessage = {
 
 export type PushListener = (message: PushMessage) => void;
 
+// Phones without the push service's configuration answer every call: the subscriptions do nothing and
+// the rest fail with `PushUnavailableError`. Nothing here throws synchronously.
 export type PushService = {
   // Messages that arrive while the app is shown; returns the unsubscribe.
   onForegroundMessage(listener: PushListener): () => void;
@@ -18,3 +20,12 @@ export type PushService = {
   hasPermission(): Promise<boolean>;
   getToken(): Promise<string>;
 };
+
+// What every asynchronous operation fails with on a build without the push service's configuration;
+// the subscriptions are then silent no-ops.
+export class PushUnavailableError extends Error {
+  constructor() {
+    super('Push messages are unavailable in this build');
+    this.name = 'PushUnavailableError';
+  }
+}
