@@ -39,7 +39,7 @@ export function exportNativeBundles() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   ensureInstalled();
   console.log('> native projects and the start on Android (jest)');
   const jest = runJest([
