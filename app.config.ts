@@ -57,6 +57,7 @@ function withPushApp(config: ExpoConfig, files: PushFiles): ExpoConfig {
 }
 
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+const LOCAL_NETWORK_USE = 'Tavrin Mobile talks to your dashcam over the Wi-Fi network the dashcam makes.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
@@ -100,8 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         infoPlist: {
           // The dashcam answers plain HTTP on its own Wi-Fi network; every other address is https/wss.
           NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
-          NSLocalNetworkUsageDescription:
-            'Tavrin Mobile talks to your dashcam over the Wi-Fi network the dashcam makes.',
+          NSLocalNetworkUsageDescription: LOCAL_NETWORK_USE,
           NSLocationWhenInUseUsageDescription:
             'Tavrin Mobile shows where you are on the map, and needs your location to read the name of the Wi-Fi network you are on (for the dashcam).',
           // Data messages (alarm events) reach the app while it is in the background.
@@ -125,6 +125,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@maplibre/maplibre-react-native',
         // Dashcam streams play in the foreground only.
         ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+        // The dashcam's own RTSP streams; its plugin sets the local network text too.
+        [
+          'expo-libvlc-player',
+          { localNetworkPermission: LOCAL_NETWORK_USE, supportsBackgroundPlayback: false },
+        ],
         // The alert sounds only play: no microphone, no background playback service.
         [
           'expo-audio',
