@@ -64,3 +64,20 @@ NativeModules.NativeRNFBTurboApp = {
 // Here a reload (the start's direction change) changes nothing.
 require('expo-modules-core');
 globalThis.expo.reloadAppAsync = async () => undefined;
+
+// Expo modules the phone builds link for which Jest's preset has no usable stand-in: the intent
+// launcher (Android only) and the video player, whose class the library patches while it loads.
+class SilentPlayer extends globalThis.expo.SharedObject {
+  play() {}
+  pause() {}
+  replace() {}
+  async replaceAsync() {}
+}
+Object.assign(globalThis.expo.modules, {
+  ExpoIntentLauncher: { startActivity: async () => ({ resultCode: 0 }) },
+  ExpoVideo: {
+    VideoPlayer: SilentPlayer,
+    VideoThumbnail: class {},
+    isPictureInPictureSupported: () => false,
+  },
+});
