@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { registerStyleRoutes } from '../styles/routes';
 import { hashToken } from './auth';
+import { isDashcamType } from './cars';
 import { CATALOGUE } from './catalogue';
 import type { ServerContext } from './context';
 import { type Db, openDb } from './db';
@@ -24,6 +25,10 @@ import { userRoutes } from './routes/user';
 import { alarmSimulation } from './sim/alarmPlugin';
 import { DeviceRegistry } from './sim/devices';
 import { DEFAULT_MAP_HOST, type IntervalTimers, TrackerFleet } from './sim/fleet';
+import { DashcamLinks } from './sim/dashcams';
+import { dvrDevRoutes } from './routes/dvrDev';
+import { LiveStreams } from './stream/liveStreams';
+import { createStreamServer } from './stream/streamServer';
 
 export type { ServerContext } from './context';
 export type { Db } from './db';
@@ -45,9 +50,11 @@ export type CreateServerOptions = {
   sendSms?: (mobile: string, text: string) => void;
   // a push-messaging gateway; in development mode the development push service delivers too
   sendPush?: (token: string, message: PushMessage) => void;
-  // base address of the dashcam HLS server, whose playlists are <base><channel>/<imei>/hls.m3u8
-  // (default: this server's own origin followed by /hls/)
-  dvrStreamBase?: string;
+  // port of the dashcam video server, which listens beside this server on the same host
+  // (default 0: a free port; the standalone server uses 8881)
+  dvrStreamPort?: number;
+  // the video server's address as the app is told of it (default 127.0.0.1)
+  dvrVideoIP?: string;
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   // run the simulated trackers on the server's clock (default false; the standalone server runs them)
   simulate?: boolean;
@@ -76,6 +83,8 @@ export type RefServer = {
   devices: DeviceRegistry;
   // The simulated trackers, when `simulate` is set.
   trackers?: TrackerFleet;
+  // The dashcam video server's base address, once listening.
+  streamUrl(): string;
 };
 
 export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
@@ -138,7 +147,10 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
       return count;
     },
     devices,
-    dvrStreamBase: opts.dvrStreamBase,
+    dvrStreams: new LiveStreams({ now }),
+    dashcams: new DashcamLinks(now),
+    dvrVideoIP: opts.dvrVideoIP ?? '127.0.0.1',
+    dvrStreamPort: () => streamPort,
   };
   // A tracker's answer reaches the app that is open over the push channel, or else the phone as
   // a push message: one alert, wherever the user is.
@@ -159,6 +171,12 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
         onError: (err, carId) => app.log.error({ err }, `the tracker of car ${carId} failed`),
       })
     : undefined;
+  let streamPort = opts.dvrStreamPort ?? 0;
+  let streamHost = '127.0.0.1';
+  const streamServer = createStreamServer(ctx.dvrStreams, (imei) => {
+    const car = db.findCarByImei(imei);
+    return car !== undefined && isDashcamType(car.deviceType);
+  });
   app.decorate('ctx', ctx);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -194,6 +212,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   await app.register(messageRoutes);
   if (dev) await app.register(deviceDevRoutes);
   if (dev) await app.register(trackerDevRoutes);
+  if (dev) await app.register(dvrDevRoutes);
   if (devPush) await app.register(devRoutes, { devPush });
 
   await app.register(fastifyStatic, {
@@ -230,6 +249,15 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     db,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
+      try {
+        streamPort = await streamServer.listen(streamPort, host);
+        streamHost = host.includes(':') ? `[${host}]` : host;
+      } catch (err) {
+        await app.close();
+        throw new Error(
+          `the dashcam video server cannot listen on port ${streamPort}: ${(err as Error).message}`,
+        );
+      }
       const address = app.server.address() as AddressInfo;
       const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       return `http://${shownHost}:${address.port}`;
@@ -237,6 +265,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     close() {
       closing ??= (async () => {
         trackers?.stop();
+        await streamServer.close();
         await push.close();
         devPush?.close();
         await app.close();
@@ -248,5 +277,6 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     pushMessageToUser: ctx.pushMessageToUser,
     devices,
     trackers,
+    streamUrl: () => `http://${streamHost}:${streamPort}`,
   };
 }

@@ -1,7 +1,7 @@
 import { CAR_COMMANDS_ID } from './carCommands';
 import type { CarRow } from './db';
 import type { Envelope } from './envelope';
-import { DVR_BAD_REQUEST, DVR_NOT_A_DASHCAM, DVR_OK } from './routes/command';
+import { DVR_BAD_REQUEST, DVR_NOT_A_DASHCAM, DVR_OFFLINE, DVR_OK } from './routes/command';
 import { type DemoSeed, seedDemo } from './seed';
 import type { CarDevices, DvrRequest } from './sim/devices';
 import { texts } from './texts';
@@ -26,6 +26,8 @@ beforeAll(async () => {
     onDvrCommand: (car: CarRow, request: DvrRequest) => handed.push(['dvr', car.id, request]),
   };
   t.server.devices.plug(devices);
+  // Outages of the simulated dashcam have tests of their own.
+  t.server.app.ctx.dashcams.hold(seed.cars.dashcam.imei, true);
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -197,7 +199,11 @@ describe('dashcam requests', () => {
       expect(answer.body).toMatchObject({ IsSuccessful: true, HasAccess: true });
       expect(answer.body.returnObj).toEqual({
         result: { data: { _code: DVR_OK, _msg: '', _imei: cam.imei } },
-        cmdContent: { videoIP: '127.0.0.1', channel, hlsUrl: `${t.url}/hls/${channel}/${cam.imei}/hls.m3u8` },
+        cmdContent: {
+          videoIP: '127.0.0.1',
+          channel,
+          hlsUrl: `${t.server.streamUrl()}/${channel}/${cam.imei}/hls.m3u8`,
+        },
       });
       expect(handed).toEqual([['dvr', cam.id, { reqType: 0, params: [channel], requestId: 11 }]]);
     },
@@ -263,19 +269,49 @@ describe('dashcam requests', () => {
     expect(answer.body.message).toContain(field);
   });
 
-  it('points at a configured stream server', async () => {
-    const other = await startRefServer({ dvrStreamBase: 'http://video.test:8881' });
+  it("refuses another user's dashcam and an unknown IMEI without telling them apart", async () => {
+    const demo2 = await t.signIn('demo2');
+    for (const [imei, auth] of [
+      [seed.cars.dashcam.imei, demo2],
+      ['864731052309999', token],
+    ]) {
+      const answer = await dvr({ reqType: 0, params: [1], requestId: 11, imei }, t, auth);
+      expect(answer.body).toMatchObject({ IsSuccessful: false, HasAccess: false, returnObj: null });
+    }
+    expect(handed).toEqual([]);
+  });
+
+  it('answers an unreachable dashcam with its own code and a Farsi text, and opens no stream', async () => {
+    const cam = seed.cars.dashcam;
+    const { dashcams } = t.server.app.ctx;
+    dashcams.hold(cam.imei, false);
+    try {
+      const answer = await dvr({ reqType: 0, params: [2], requestId: 11, imei: cam.imei });
+      expect(answer.body.returnObj).toEqual({
+        result: { data: { _code: DVR_OFFLINE, _msg: texts.dvrOffline, _imei: cam.imei } },
+      });
+      expect(texts.dvrOffline).toMatch(/[\u0600-\u06FF]/);
+      expect(handed).toEqual([]);
+    } finally {
+      dashcams.hold(cam.imei, true);
+    }
+  });
+
+  it('tells the app of the address set for the video server', async () => {
+    const other = await startRefServer({ dvrVideoIP: 'video.test' });
     try {
       const cam = other.server.db.findCarBySerial('DVR4G230587')!;
+      other.server.app.ctx.dashcams.hold(cam.imei, true);
       const answer = await dvr(
         { reqType: 0, params: [2], requestId: 11, imei: cam.imei },
         other,
         await other.signIn('demo'),
       );
+      const port = new URL(other.server.streamUrl()).port;
       expect(answer.body.returnObj?.cmdContent).toEqual({
         videoIP: 'video.test',
         channel: 2,
-        hlsUrl: `http://video.test:8881/2/${cam.imei}/hls.m3u8`,
+        hlsUrl: `http://video.test:${port}/2/${cam.imei}/hls.m3u8`,
       });
     } finally {
       await other.close();

@@ -1,7 +1,9 @@
 import type { Db } from './db';
 import type { PushMessage } from './pushService';
+import type { DashcamLinks } from './sim/dashcams';
 import type { DeviceRegistry } from './sim/devices';
 import type { TrackerFleet } from './sim/fleet';
+import type { LiveStreams } from './stream/liveStreams';
 
 // What every route group gets from the server it runs in, reached as `app.ctx` or
 // `request.server.ctx`.
@@ -21,10 +23,16 @@ export type ServerContext = {
   // for last. Several cars of one user drive at once, and the map takes every live position it is
   // sent as the selected car's, so only the followed car's fixes are pushed.
   followedCars: Map<number, number>;
-  // Base address of the dashcam HLS server; undefined means this server's own origin + "/hls/".
-  dvrStreamBase?: string;
   // The simulated trackers, when the server runs them.
   trackers?: TrackerFleet;
+  // The dashcams' live streams, served by the dashcam video server beside this one.
+  dvrStreams: LiveStreams;
+  // Whether each dashcam is reachable (simulated outages, development switch).
+  dashcams: DashcamLinks;
+  // The video server as the app is told of it: its address (`videoIP`) and the port it listens
+  // on (the app's build has its own setting for the port, 8881 unless set).
+  dvrVideoIP: string;
+  dvrStreamPort: () => number;
 };
 
 declare module 'fastify' {

@@ -4,12 +4,14 @@
 //   WEB_ROOT  optional folder of the web build, served at /
 //   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
 //   LOG_LEVEL silent | error | warn | info | debug (default warn)
-//   DVR_STREAM_BASE base address of the dashcam HLS server (default: this server's origin + /hls/)
 //   TRACKER_REPLY_MS how long a tracker takes to answer an over-the-air command: "2000-10000"
 //             (the default) or one number of milliseconds
 //   TRACKER_REBOOT_MS how long a tracker stays offline after RESET# (default 120000)
 //   TAVRIN_WEB_MAP_HOST the web map service a tracker's URL# answer points to
 //             (default https://www.google.com)
+//   DVR_STREAM_PORT port of the dashcam video server beside it (default 8881, the port the app's
+//             build names unless its TAVRIN_DASHCAM_STREAM_PORT says otherwise)
+//   DVR_VIDEO_IP    the video server's address as the app is told of it (default 127.0.0.1)
 
 import path from 'node:path';
 
@@ -31,9 +33,15 @@ async function main(): Promise<void> {
     console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
     process.exit(2);
   }
-  const dvrStreamBase = process.env.DVR_STREAM_BASE || undefined;
-  if (dvrStreamBase !== undefined && !/^https?:\/\/[^/]+/.test(dvrStreamBase)) {
-    console.error(`DVR_STREAM_BASE must be an http(s) address, not ${JSON.stringify(dvrStreamBase)}`);
+  const streamPortText = process.env.DVR_STREAM_PORT || '8881';
+  const dvrStreamPort = Number(streamPortText);
+  if (!/^\d+$/.test(streamPortText) || dvrStreamPort > 65535) {
+    console.error(`DVR_STREAM_PORT must be a port number, not ${JSON.stringify(streamPortText)}`);
+    process.exit(2);
+  }
+  const dvrVideoIP = process.env.DVR_VIDEO_IP || undefined;
+  if (dvrVideoIP !== undefined && !/^[\w.-]+$/.test(dvrVideoIP)) {
+    console.error(`DVR_VIDEO_IP must be a host name or address, not ${JSON.stringify(dvrVideoIP)}`);
     process.exit(2);
   }
   const replyText = process.env.TRACKER_REPLY_MS || '2000-10000';
@@ -62,15 +70,17 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT || undefined,
     logLevel,
     simulate: true,
-    dvrStreamBase,
     trackerReplyMs: [Number(reply[1]), Number(reply[2] ?? reply[1])],
     trackerRebootMs: Number(rebootText),
     webMapHost,
+    dvrStreamPort,
+    dvrVideoIP,
   });
   seedDemo(server.db);
   seedDemoRoutes(server.db);
   const address = await server.listen(port, '127.0.0.1');
   console.log(`Reference server listening on ${address} (${dev ? 'development' : 'production'} mode)`);
+  console.log(`Dashcam video server on ${server.streamUrl()}`);
   console.log(`Data: ${dataPath}`);
   console.log(`Demo accounts: ${DEMO_USERS.map((u) => u.username).join(', ')} / ${DEMO_PASSWORD}`);
 

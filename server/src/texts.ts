@@ -95,6 +95,7 @@ export const texts = {
   dvrChannelInvalid: 'شماره کانال دوربین باید ۱ یا ۲ باشد.',
   dvrRequestUnknown: 'این نوع درخواست برای دوربین پشتیبانی نمی‌شود.',
   dvrStarted: 'درخواست پخش زنده برای دوربین ارسال شد.',
+  dvrOffline: 'دوربین ثبت وقایع در دسترس نیست. چند دقیقه دیگر دوباره تلاش کنید.',
 
   // development push service
   userUnknown: 'کاربری با این نام کاربری یافت نشد.',

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
 import { CAR_COMMANDS_ID, carCommandName, isCarCommandValue } from '../carCommands';
@@ -15,19 +15,11 @@ const MAX_OTA_COMMAND = 160;
 export const DVR_OK = 100;
 export const DVR_BAD_REQUEST = 101;
 export const DVR_NOT_A_DASHCAM = 102;
+export const DVR_OFFLINE = 103;
 
 // reqType 0 with requestId 11 is the live-stream request (params: [channel]).
 const LIVE_STREAM = { reqType: 0, requestId: 11 } as const;
 const CHANNELS = [1, 2];
-
-// The dashcam HLS server: a playlist is <base><channel>/<imei>/hls.m3u8. Unless configured, the
-// base is this server's own origin (as the caller reached it) followed by /hls/.
-function streamBase(request: FastifyRequest): URL {
-  const configured = request.server.ctx.dvrStreamBase;
-  const base = new URL(configured ?? `${request.protocol}://${request.host}/hls/`);
-  if (!base.pathname.endsWith('/')) base.pathname += '/';
-  return base;
-}
 
 type DvrAnswer = {
   result: { data: { _code: number; _msg: string; _imei: string } };
@@ -39,7 +31,14 @@ const dvrAnswer = (code: number, msg: string, car: CarRow): DvrAnswer => ({
 });
 
 export async function commandRoutes(app: FastifyInstance): Promise<void> {
-  const { db, devices } = app.ctx;
+  const { db, devices, dashcams, dvrStreams } = app.ctx;
+
+  // What the camera burns into its pictures: the car's make and model, or the camera's serial.
+  const carName = (car: CarRow): string => {
+    const view = db.getCarView(car.id);
+    const name = [view?.brand?.title, view?.model?.title].filter(Boolean).join(' ');
+    return name || car.deviceSerial;
+  };
 
   app.post('/main/Command/SendCommand', async (request) => {
     requireUser(request);
@@ -119,16 +118,21 @@ export async function commandRoutes(app: FastifyInstance): Promise<void> {
       return success(dvrAnswer(DVR_BAD_REQUEST, texts.dvrChannelInvalid, car), texts.dvrChannelInvalid);
     }
 
+    if (!dashcams.isOnline(car.imei)) {
+      return success(dvrAnswer(DVR_OFFLINE, texts.dvrOffline, car), texts.dvrOffline);
+    }
+
     devices.dvrCommand(car, { reqType: body.reqType, params, requestId: body.requestId });
-    const base = streamBase(request);
+    dvrStreams.open(car.imei, channel, carName(car));
+    const videoIP = app.ctx.dvrVideoIP;
     const answer: DvrAnswer = {
       ...dvrAnswer(DVR_OK, '', car),
       cmdContent: {
         // the app joins "http://", videoIP, ":8881/", channel, "/", _imei and "/hls.m3u8"
-        videoIP: base.hostname,
+        videoIP,
         channel,
-        // the playlist where this server's stream actually is
-        hlsUrl: new URL(`${channel}/${encodeURIComponent(car.imei)}/hls.m3u8`, base).href,
+        // the same playlist on the port this video server really listens on
+        hlsUrl: `http://${videoIP}:${app.ctx.dvrStreamPort()}/${channel}/${car.imei}/hls.m3u8`,
       },
     };
     return success(answer, texts.dvrStarted);
