@@ -26,9 +26,10 @@ import {
   unlockAnimation,
   valetAnimation,
 } from './car';
+import { dashcamPortrait, dashcamSquare } from './dashcam';
 import { glyph } from './glyphs';
 import { events, gsmLevel, map, message, navbar, plan } from './icons';
-import { EVENT_ICONS, GSM_LEVELS, IMAGE_PATHS } from './manifest';
+import { DASHCAM_SAMPLES, EVENT_ICONS, GSM_LEVELS, IMAGE_PATHS } from './manifest';
 import { GifFrame, svg, toGif, toPng } from './render';
 
 const OUT = path.join(__dirname, '../../server/cdn/image');
@@ -126,6 +127,9 @@ for (const [name, draw] of Object.entries(map)) {
 for (const name of EVENT_ICONS) png(`alarm/${name}.png`, 96, events[name]);
 for (const [name, draw] of Object.entries(message)) png(`message/${name}.png`, 48 * X3, draw);
 for (const [name, draw] of Object.entries(plan)) png(`plan/${name}.png`, 32 * X3, draw);
+// Snapshots of the dashcam's own scenes; at twice their drawn size, as the gallery cells are small.
+DASHCAM_SAMPLES.forEach((name, i) => png(`dashcam/${name}.png`, 400, () => dashcamPortrait(i)));
+png('dashcam/sample_square.png', 400, dashcamSquare);
 
 function main(): void {
   const wanted = new Set(IMAGE_PATHS.map((p) => p.slice(BASE.length)));

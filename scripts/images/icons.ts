@@ -107,6 +107,20 @@ export const map: Record<string, Draw> = {
       ring(C.attention) +
         `<circle cx="24" cy="17.5" r="5" fill="${C.navy}"/><path d="M14.5 34a9.5 8.5 0 0 1 19 0z" fill="${C.navy}"/>`,
     ),
+  // where a dashcam picture was taken
+  photo_marker: () =>
+    svg(
+      48,
+      48,
+      ring(C.accent) +
+        place(
+          `<path d="M4 8.5h3.2l1.6-2.3h6.4l1.6 2.3H20a1 1 0 0 1 1 1V18a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9.5a1 1 0 0 1 1-1z" fill="#fff"/>` +
+            `<circle cx="12" cy="13.5" r="3.6" fill="${C.accent}"/><circle cx="12" cy="13.5" r="2" fill="#fff"/>`,
+          24,
+          24,
+          26,
+        ),
+    ),
   arrow_alarm: () => svg(48, 48, ring(C.error) + place(`<path d="${P.navArrow}" fill="#fff"/>`, 24, 23, 24)),
   arrow_parking: () =>
     svg(48, 48, ring('#5b6878') + place(`<path d="${P.navArrow}" fill="#fff"/>`, 24, 23, 24)),

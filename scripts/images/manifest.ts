@@ -64,6 +64,7 @@ const CONTROLS = ['open_trunk', 'lock', 'speaker', 'find_car', 'unlock', 'settin
 
 const MAP_SYMBOLS = [
   'arrow',
+  'photo_marker',
   'car-location',
   'human_marker',
   'arrow_alarm',
@@ -72,6 +73,9 @@ const MAP_SYMBOLS = [
   'route_finish',
   'parking',
 ];
+
+/** The dashcam gallery's sample pictures, portrait. */
+export const DASHCAM_SAMPLES = ['sample_1', 'sample_2', 'sample_3', 'sample_4'];
 
 const REPLAY = ['fast_forward', 'next', 'play', 'pause', 'stop', 'prev', 'fast_backward'];
 
@@ -113,6 +117,9 @@ export const IMAGES: ImageEntry[] = [
   { path: 'message/gps.png', drawn: sq(48) },
   { path: 'plan/countdown.png', drawn: sq(32) },
   { path: 'plan/shopping.png', drawn: sq(32) },
+
+  ...DASHCAM_SAMPLES.map((n) => ({ path: `dashcam/${n}.png`, drawn: { w: 200, h: 300 } })),
+  { path: 'dashcam/sample_square.png', drawn: sq(400) },
 ].map((e) => ({ ...e, path: BASE + e.path }));
 
 export const IMAGE_PATHS: string[] = IMAGES.map((e) => e.path);

@@ -56,7 +56,8 @@ export type CreateServerOptions = {
   // the video server's address as the app is told of it (default 127.0.0.1)
   dvrVideoIP?: string;
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
-  // run the simulated trackers on the server's clock (default false; the standalone server runs them)
+  // run the simulated trackers on the server's clock and take dashcams offline now and then
+  // (default false; the standalone server runs them)
   simulate?: boolean;
   // what drives the trackers' ticks (default: a one-second interval); tests tick by hand
   simTimers?: IntervalTimers;
@@ -148,7 +149,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     },
     devices,
     dvrStreams: new LiveStreams({ now }),
-    dashcams: new DashcamLinks(now),
+    dashcams: new DashcamLinks(now, opts.simulate ?? false),
     dvrVideoIP: opts.dvrVideoIP ?? '127.0.0.1',
     dvrStreamPort: () => streamPort,
   };

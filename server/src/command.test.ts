@@ -26,8 +26,6 @@ beforeAll(async () => {
     onDvrCommand: (car: CarRow, request: DvrRequest) => handed.push(['dvr', car.id, request]),
   };
   t.server.devices.plug(devices);
-  // Outages of the simulated dashcam have tests of their own.
-  t.server.app.ctx.dashcams.hold(seed.cars.dashcam.imei, true);
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -301,7 +299,6 @@ describe('dashcam requests', () => {
     const other = await startRefServer({ dvrVideoIP: 'video.test' });
     try {
       const cam = other.server.db.findCarBySerial('DVR4G230587')!;
-      other.server.app.ctx.dashcams.hold(cam.imei, true);
       const answer = await dvr(
         { reqType: 0, params: [2], requestId: 11, imei: cam.imei },
         other,

@@ -25,7 +25,12 @@ export const config = {
     web_map_host: settings.webMapHost,
   },
   // The web build's stand-in for the camera: the dashcam simulator (phones talk to the camera itself).
-  dashcam: { host: settings.dashcamHost, origin: `http://${settings.dashcamHost}` },
+  dashcam: {
+    host: settings.dashcamHost,
+    origin: `http://${settings.dashcamHost}`,
+    // The dashcam video server's port in live-stream addresses (the server names only its host).
+    stream_port: settings.dashcamStreamPort,
+  },
   urls: {
     help_url: addresses.help,
     call_support_uri: `tel:${settings.supportPhone}`,

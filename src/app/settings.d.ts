@@ -10,6 +10,7 @@ export type BuildSettings = {
   mapAccessToken: string;
   dashcamDefaultWifiPassword: string;
   dashcamHost: string;
+  dashcamStreamPort: number;
   appVersion: string;
 };
 

@@ -25,6 +25,8 @@ function readSettings(env) {
     mapAccessToken: env.TAVRIN_MAP_ACCESS_TOKEN || PLACEHOLDER_MAP_TOKEN,
     dashcamDefaultWifiPassword: env.TAVRIN_DASHCAM_WIFI_PASSWORD || '12345678',
     dashcamHost: env.TAVRIN_DASHCAM_HOST || '127.0.0.1:8090',
+    // The dashcam video server's port, which the stream address names after the server's videoIP.
+    dashcamStreamPort: Number(env.TAVRIN_DASHCAM_STREAM_PORT || 8881),
     appVersion: env.TAVRIN_APP_VERSION || '1.0.0',
   };
 }

@@ -14,12 +14,16 @@ function phaseOf(imei: string): number {
 export class DashcamLinks {
   private readonly held = new Map<string, boolean>();
 
-  constructor(private readonly now: () => number) {}
+  // Without `outages` (a server that runs no simulations) every camera is always reachable.
+  constructor(
+    private readonly now: () => number,
+    private readonly outages = true,
+  ) {}
 
   isOnline(imei: string): boolean {
     const held = this.held.get(imei);
     if (held !== undefined) return held;
-    return (this.now() - phaseOf(imei)) % PERIOD_MS >= OFFLINE_MS;
+    return !this.outages || (this.now() - phaseOf(imei)) % PERIOD_MS >= OFFLINE_MS;
   }
 
   // true or false holds the camera there; null hands it back to the schedule.

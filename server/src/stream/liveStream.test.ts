@@ -18,7 +18,6 @@ beforeAll(async () => {
   t = await startRefServer({ now: () => clock }, false);
   seed = seedDemo(t.server.db, START);
   token = await t.signIn('demo');
-  t.server.app.ctx.dashcams.hold(seed.cars.dashcam.imei, true);
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -199,6 +198,7 @@ describe('dashcam outages', () => {
   it('takes a camera offline for a while in every period, unless held', () => {
     let now = 5 * PERIOD_MS;
     const links = new DashcamLinks(() => now);
+    expect(new DashcamLinks(() => now, false).isOnline(seed.cars.dashcam.imei)).toBe(true);
     const imei = seed.cars.dashcam.imei;
     now = links.nextOutage(imei);
     expect(links.isOnline(imei)).toBe(false);
