@@ -4,6 +4,8 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 export const DASHCAM_URL = process.env.E2E_DASHCAM_URL ?? '';
+// The dashcam video server of the reference server (its own free port).
+export const STREAM_URL = process.env.E2E_STREAM_URL ?? '';
 
 // Every page's console goes to e2e/artifacts/ when its test fails, beside the screenshot.
 export const test = base.extend({

@@ -8,12 +8,18 @@ import { ensureInstalled, ensureWebBuild, freePort, root, run, startService, tsx
 
 export async function runFlows(extraArgs = []) {
   ensureWebBuild();
-  const [port, dashcamPort] = [await freePort(), await freePort()];
+  const [port, dashcamPort, streamPort] = [await freePort(), await freePort(), await freePort()];
   const quiet = { quiet: true };
   const server = await startService(
     'server',
     [tsxCli, 'server/src/main.ts'],
-    { PORT: String(port), DATA: ':memory:', WEB_ROOT: path.join(root, 'dist'), NODE_ENV: 'development' },
+    {
+      PORT: String(port),
+      DVR_STREAM_PORT: String(streamPort),
+      DATA: ':memory:',
+      WEB_ROOT: path.join(root, 'dist'),
+      NODE_ENV: 'development',
+    },
     undefined,
     quiet,
   );
@@ -30,6 +36,7 @@ export async function runFlows(extraArgs = []) {
       env: {
         E2E_BASE_URL: `http://127.0.0.1:${port}`,
         E2E_DASHCAM_URL: `http://127.0.0.1:${dashcamPort}`,
+        E2E_STREAM_URL: `http://127.0.0.1:${streamPort}`,
         PLAYWRIGHT_JSON_OUTPUT_NAME: report,
       },
     });

@@ -25,6 +25,7 @@ console.log(`
     Open the app:      http://127.0.0.1:${port}/
     Sign in as:        demo / demo1234
     Dashcam simulator: http://127.0.0.1:${dashcamPort}/
+    Dashcam video:     http://127.0.0.1:${process.env.DVR_STREAM_PORT || '8881'}/
   Press Ctrl+C to stop.
 `);
 

@@ -24,8 +24,8 @@ export const config = {
     style_base_url: addresses.mapStyle,
     web_map_host: settings.webMapHost,
   },
-  // The web build's stand-in for the camera: the dashcam simulator (phones talk to the camera itself).
   dashcam: {
+    // The web build's stand-in for the camera: the dashcam simulator (phones talk to the camera itself).
     host: settings.dashcamHost,
     origin: `http://${settings.dashcamHost}`,
     // The dashcam video server's port in live-stream addresses (the server names only its host).

@@ -12,6 +12,14 @@ const PLACEHOLDER_MAP_TOKEN = `pk.${'0'.repeat(61)}.${'0'.repeat(31)}`;
 
 const trimSlash = (url) => url.replace(/\/+$/, '');
 
+function portSetting(name, text, fallback) {
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new Error(`${name} must be a port number, not ${text}`);
+  return port;
+}
+
 function readSettings(env) {
   return {
     apiBaseUrl: trimSlash(env.TAVRIN_API_URL || ''),
@@ -26,7 +34,7 @@ function readSettings(env) {
     dashcamDefaultWifiPassword: env.TAVRIN_DASHCAM_WIFI_PASSWORD || '12345678',
     dashcamHost: env.TAVRIN_DASHCAM_HOST || '127.0.0.1:8090',
     // The dashcam video server's port, which the stream address names after the server's videoIP.
-    dashcamStreamPort: Number(env.TAVRIN_DASHCAM_STREAM_PORT || 8881),
+    dashcamStreamPort: portSetting('TAVRIN_DASHCAM_STREAM_PORT', env.TAVRIN_DASHCAM_STREAM_PORT, 8881),
     appVersion: env.TAVRIN_APP_VERSION || '1.0.0',
   };
 }

@@ -13,6 +13,7 @@ function phaseOf(imei: string): number {
 
 export class DashcamLinks {
   private readonly held = new Map<string, boolean>();
+  private heldAll: boolean | null = null;
 
   // Without `outages` (a server that runs no simulations) every camera is always reachable.
   constructor(
@@ -21,14 +22,16 @@ export class DashcamLinks {
   ) {}
 
   isOnline(imei: string): boolean {
-    const held = this.held.get(imei);
-    if (held !== undefined) return held;
+    const held = this.held.get(imei) ?? this.heldAll;
+    if (held !== null) return held;
     return !this.outages || (this.now() - phaseOf(imei)) % PERIOD_MS >= OFFLINE_MS;
   }
 
-  // true or false holds the camera there; null hands it back to the schedule.
-  hold(imei: string, online: boolean | null): void {
-    if (online === null) this.held.delete(imei);
+  // true or false holds the camera there (every camera without an IMEI); null hands it back to
+  // the schedule. A camera held on its own goes by that before a hold of all.
+  hold(imei: string | null, online: boolean | null): void {
+    if (imei === null) this.heldAll = online;
+    else if (online === null) this.held.delete(imei);
     else this.held.set(imei, online);
   }
 

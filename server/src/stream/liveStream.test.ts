@@ -215,6 +215,10 @@ describe('dashcam outages', () => {
     expect(links.isOnline(imei)).toBe(true);
     links.hold(imei, null);
     expect(links.isOnline(imei)).toBe(false);
+    links.hold(null, true);
+    expect(links.isOnline(imei)).toBe(true);
+    links.hold(imei, false);
+    expect(links.isOnline(imei)).toBe(false);
   });
 
   it('has a development switch', async () => {
@@ -226,6 +230,7 @@ describe('dashcam outages', () => {
       IsSuccessful: false,
     });
     expect((await hold(true)).body).toMatchObject({ returnObj: { online: true } });
+    expect((await t.post('/dev/dvr', { online: null })).body).toMatchObject({ IsSuccessful: true });
   });
 });
 

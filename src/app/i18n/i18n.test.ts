@@ -28,11 +28,11 @@ it('starts in Farsi, which lays the app out right to left', () => {
   expect(isRtlLanguage('en')).toBe(false);
 });
 
-it('holds 285 English and 284 Farsi keys, 282 of them shared', () => {
+it('holds 296 English and 295 Farsi keys, 293 of them shared', () => {
   const english = keysOf(en);
   const farsi = keysOf(fa);
   const shared = english.filter((key) => farsi.includes(key));
-  expect([english.length, farsi.length, shared.length]).toEqual([285, 284, 282]);
+  expect([english.length, farsi.length, shared.length]).toEqual([296, 295, 293]);
   expect(english.filter((key) => !farsi.includes(key))).toEqual([
     'login.sign_up.header',
     'gps_settings.commands_title.activate_sms',

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { UserCar } from '../../api/records';
+import type { DashcamImage } from '../../dashcam/gallery';
 import type { DashcamConnection } from '../../dashcam/DashcamWifiHelper';
 
 export type TabParamList = {
@@ -22,8 +23,9 @@ export type RootStackParamList = {
   Register: { stepNumber?: number } | undefined;
   ForgotPassword: undefined;
   ChangePassword: undefined;
-  DashcamGalleryScreen: undefined;
-  DashcamGalleryDetailsScreen: undefined;
+  // The dashcam tab opens the gallery without a car; the gallery hands its own on.
+  DashcamGalleryScreen: { car?: UserCar | null } | undefined;
+  DashcamGalleryDetailsScreen: { car?: UserCar | null; itemImage?: DashcamImage } | undefined;
   DashcamAlarmScreen: undefined;
   LivePreviewWifi: { dashcam: DashcamConnection };
   DashcamPreviewWifi: undefined;

@@ -5,8 +5,11 @@ import { ForgotPasswordScreen } from '../../account/ForgotPasswordScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
+import { DashcamAlarmScreen } from '../../dashcam/DashcamAlarmScreen';
+import { DashcamGalleryScreen } from '../../dashcam/DashcamGalleryScreen';
 import { DashcamPreview } from '../../dashcam/DashcamPreview';
 import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
+import { Gallery } from '../../dashcam/Gallery';
 import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
 import { GPSSettingsScreen } from '../../tracker/GPSSettingsScreen';
 import { MainScreen } from '../MainScreen';
@@ -29,9 +32,9 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Register: RegisterScreen,
   ForgotPassword: ForgotPasswordScreen,
   ChangePassword: ChangePasswordScreen,
-  DashcamGalleryScreen: pending('DashcamGalleryScreen'),
-  DashcamGalleryDetailsScreen: pending('DashcamGalleryDetailsScreen'),
-  DashcamAlarmScreen: pending('DashcamAlarmScreen'),
+  DashcamGalleryScreen: Gallery,
+  DashcamGalleryDetailsScreen: DashcamGalleryScreen,
+  DashcamAlarmScreen: DashcamAlarmScreen,
   LivePreviewWifi: LivePreviewWifi,
   DashcamPreviewWifi: DashcamPreview,
   DashcamSettingsWifi: DashcamSettingsWifi,
