@@ -1,20 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useReducer, type ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { ApiResult } from '../api/APIHandler';
 import type { UserCar } from '../api/records';
 import { config } from '../app/config';
-import { appReducer, initialAppState, type AppAction, type AppState } from '../app/appState';
-import { AppStateContext, AppUIContext } from '../app/contexts';
 import { fa } from '../app/i18n/fa';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { recordingUI } from '../../test/fakes';
 import { lastVideoPlayer } from '../../test/fakeVideo';
-import { theme } from '../ui';
+import { renderStack } from '../../test/renderStack';
 import { DashcamTab } from './DashcamTab';
 
 const mockSendCommandDVR = jest.fn<Promise<ApiResult>, [number, number[], number, string]>();
@@ -45,37 +38,16 @@ const started = (videoIP = '10.20.30.40', channel: number | string = 1, imei = I
 });
 const PREVIEW = config.cdn.base_url + '/app/asset/video/preview.mp4';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function renderTab() {
-  const ui = recordingUI();
-  const handle = {} as { state: AppState; dispatch: (a: AppAction) => void };
-  function Store({ children }: { children: ReactNode }) {
-    const [appState, appDispatch] = useReducer(appReducer, initialAppState);
-    handle.state = appState;
-    handle.dispatch = appDispatch;
-    return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
-  }
-  const Probe = ({ route }: { route: { name: string; params?: object } }) => (
-    <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-  );
-  render(
-    <PaperProvider theme={theme}>
-      <AppUIContext.Provider value={ui}>
-        <Store>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Main">{() => <DashcamTab isFocused />}</Stack.Screen>
-              <Stack.Screen name="DashcamGalleryScreen" component={Probe} />
-              <Stack.Screen name="DashcamAlarmScreen" component={Probe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Store>
-      </AppUIContext.Provider>
-    </PaperProvider>,
-  );
-  return { ui, handle };
-}
+const Tab = () => <DashcamTab isFocused />;
+const Probe = ({ route }: { route: { name: string; params?: object } }) => (
+  <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+);
+const renderTab = () =>
+  renderStack([
+    { name: 'Main', component: Tab },
+    { name: 'DashcamGalleryScreen', component: Probe as ComponentType },
+    { name: 'DashcamAlarmScreen', component: Probe as ComponentType },
+  ]);
 
 const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 const requests = () =>

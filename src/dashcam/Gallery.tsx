@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -49,30 +49,15 @@ export function Gallery() {
     </Pressable>
   );
 
-  const label = [styles.label, { color: colors.primaryContainer }];
   return (
     <View style={[styles.page, { backgroundColor: colors.secondary }]}>
-      <View style={styles.row}>
-        <Text style={label}>{t('app.map.route_report.from_date')}</Text>
-        <View style={styles.picker}>
-          <TavrinDatePicker
-            testID="gallery-from"
-            value={from}
-            onChange={setFrom}
-            renderItem={<DateField value={from} />}
-          />
-        </View>
-      </View>
-      <View style={styles.row}>
-        <Text style={label}>{t('app.map.route_report.to_date')}</Text>
-        <View style={styles.picker}>
-          <TavrinDatePicker
-            testID="gallery-to"
-            value={to}
-            onChange={setTo}
-            renderItem={<DateField value={to} />}
-          />
-        </View>
+      <DateRow
+        label={t('app.map.route_report.from_date')}
+        testID="gallery-from"
+        value={from}
+        onChange={setFrom}
+      />
+      <DateRow label={t('app.map.route_report.to_date')} testID="gallery-to" value={to} onChange={setTo}>
         <Button
           testID="gallery-filter"
           mode="contained"
@@ -84,7 +69,7 @@ export function Gallery() {
         >
           {t('dashcam.filter')}
         </Button>
-      </View>
+      </DateRow>
       <FlatList
         data={shown}
         numColumns={3}
@@ -97,6 +82,32 @@ export function Gallery() {
           </Text>
         }
       />
+    </View>
+  );
+}
+
+type DateRowProps = {
+  label: string;
+  testID: string;
+  value: string;
+  onChange: (value: string) => void;
+  children?: ReactNode;
+};
+
+function DateRow({ label, testID, value, onChange, children }: DateRowProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: colors.primaryContainer }]}>{label}</Text>
+      <View style={styles.picker}>
+        <TavrinDatePicker
+          testID={testID}
+          value={value}
+          onChange={onChange}
+          renderItem={<DateField value={value} />}
+        />
+      </View>
+      {children}
     </View>
   );
 }
