@@ -99,8 +99,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         supportsTablet: false,
         googleServicesFile: pushFiles.ios,
         infoPlist: {
-          // The dashcam answers plain HTTP on its own Wi-Fi network; every other address is https/wss.
-          NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+          // The dashcam answers plain HTTP on its own Wi-Fi network, and the dashcam video server's
+          // live playlists are plain HTTP too (played by the system's media player only); every
+          // other address is https/wss.
+          NSAppTransportSecurity: {
+            NSAllowsArbitraryLoads: false,
+            NSAllowsArbitraryLoadsForMedia: true,
+            NSAllowsLocalNetworking: true,
+          },
           NSLocalNetworkUsageDescription: LOCAL_NETWORK_USE,
           NSLocationWhenInUseUsageDescription:
             'Tavrin Mobile shows where you are on the map, and needs your location to read the name of the Wi-Fi network you are on (for the dashcam).',

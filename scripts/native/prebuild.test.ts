@@ -74,7 +74,10 @@ describe('Android manifest', () => {
 
 describe('iOS Info.plist and entitlements', () => {
   it.each([
-    ['NSAppTransportSecurity', { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }],
+    [
+      'NSAppTransportSecurity',
+      { NSAllowsArbitraryLoads: false, NSAllowsArbitraryLoadsForMedia: true, NSAllowsLocalNetworking: true },
+    ],
     ['NSLocalNetworkUsageDescription', expect.stringMatching(/^Tavrin Mobile .{20,}/)],
     ['NSLocationWhenInUseUsageDescription', expect.stringMatching(/^Tavrin Mobile .{20,}/)],
     ['UIUserInterfaceStyle', 'Dark'],
