@@ -2,22 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { UNSOLD_DEVICES } from '../server/src/deviceStock';
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
-
-// Each flow has accounts of its own with random mobile numbers, so that flows running side by
-// side, or again against the same server, never meet a number already taken.
-function freshMobile(): string {
-  return `0915${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-}
-
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const outbox = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = outbox.messages.at(-1)?.code;
-  expect(code, `an SMS to ${mobile}`).toBeTruthy();
-  return code ?? '';
-}
+import { FA_TABS, expectMain, freshMobile, lastCode, openSignIn, signIn } from './helpers';
 
 const errorNotice = (page: Page) => page.getByTestId('notice-error');
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -46,4 +46,59 @@ export function jalaliDateTime(time: string | undefined): string {
   if (!moment || Number.isNaN(moment.getTime()) || moment.getTime() === 0) return '';
   const part = Object.fromEntries(persian.formatToParts(moment).map((p) => [p.type, p.value]));
   return `${part.year.padStart(4, '0')}/${part.month}/${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}
+
+// Accounts of a flow's own get random mobile numbers, so that flows running side by side, or again
+// against the same server, never meet a number already taken.
+export function freshMobile(): string {
+  return `0915${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+export async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const outbox = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as {
+    messages: { code: string }[];
+  };
+  const code = outbox.messages.at(-1)?.code;
+  expect(code, `an SMS to ${mobile}`).toBeTruthy();
+  return code ?? '';
+}
+
+type Envelope = { IsSuccessful: boolean; message: string; token?: string };
+
+async function posted(request: APIRequestContext, path: string, data: object, token = ''): Promise<Envelope> {
+  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
+  const body = (await (await request.post(path, { data, headers })).json()) as Envelope;
+  expect(body.IsSuccessful, `${path}: ${body.message}`).toBe(true);
+  return body;
+}
+
+export type OwnAccount = { userName: string; password: string; serial: string; sim: string };
+
+// A new account with one tracker of its own (a device made up on the spot, as development mode
+// allows), whose simulated car drives whenever the account's app follows it.
+export async function accountWithTracker(request: APIRequestContext): Promise<OwnAccount> {
+  const mobile = freshMobile();
+  const password = 'flow-1234';
+  await posted(request, '/main/user/sendsms', { MobileNumber: mobile });
+  const code = await lastCode(request, mobile);
+  await posted(request, '/main/user/VerificationMobileNumber', { MobileNumber: mobile, Code: code });
+  await posted(request, '/main/user/saveTavrinUser', {
+    FirstName: 'Flow',
+    LastName: 'Tester',
+    UserName: mobile,
+    Password: password,
+    MobileNo: mobile,
+    Code: code,
+  });
+  const { token } = await posted(request, '/main/user/login', { username: mobile, password });
+  const serial = `70${mobile.slice(-8)}`;
+  const sim = `0935${mobile.slice(-7)}`;
+  await posted(
+    request,
+    '/main/car/RegisterDevice',
+    { Device: { SerialNumber: serial, SimNumber: sim, Password: serial.slice(-4) } },
+    token,
+  );
+  await posted(request, '/dev/tracker', { userName: mobile, drivesWhenFollowed: true });
+  return { userName: mobile, password, serial, sim };
 }
