@@ -20,25 +20,32 @@ function Store({ children }: { children: ReactNode }) {
   return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
 }
 
-/** Renders the given routes in a stack under the app's theme, notices and state, starting on the first. */
-export function renderStack(routes: StackEntry[]) {
+type Wrapper = (children: ReactNode) => ReactNode;
+
+/**
+ * Renders the given routes in a stack under the app's theme, notices and state, starting on the first.
+ * `around` wraps the navigation in what the root puts there too (the push channel's provider).
+ */
+export function renderStack(routes: StackEntry[], around: Wrapper = (children) => children) {
   const ui = recordingUI();
   const view = render(
     <PaperProvider theme={theme}>
       <AppUIContext.Provider value={ui}>
         <Store>
-          <NavigationContainer>
-            <Stack.Navigator>
-              {routes.map((r) => (
-                <Stack.Screen
-                  key={r.name}
-                  name={r.name}
-                  component={r.component}
-                  initialParams={r.initialParams as never}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          {around(
+            <NavigationContainer>
+              <Stack.Navigator>
+                {routes.map((r) => (
+                  <Stack.Screen
+                    key={r.name}
+                    name={r.name}
+                    component={r.component}
+                    initialParams={r.initialParams as never}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>,
+          )}
         </Store>
       </AppUIContext.Provider>
     </PaperProvider>,

@@ -1,22 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useReducer, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { bearer, startRefServer, type TestClient } from '../../server/src/testing';
 import { pointApiAt } from '../../test/configAtServer';
-import { recordingUI } from '../../test/fakes';
+import { renderStack } from '../../test/renderStack';
 import { TOKEN_KEY } from '../api/APIHelper';
-import { appReducer, initialAppState } from '../app/appState';
-import { AppStateContext, AppUIContext } from '../app/contexts';
 import { t } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { recordingSockets, wsUrl } from '../realtime/channelTestKit';
 import { WebSocketProvider } from '../realtime/WebSocketProvider';
 import { storage } from '../platform/storage';
-import { theme } from '../ui';
 import { GPSSettingsScreen } from './GPSSettingsScreen';
 
 // The screen's controllers and car strip talk to the reference server started below.
@@ -50,31 +43,20 @@ beforeEach(() => {
   mockAlerts.length = 0;
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Store({ children }: { children: ReactNode }) {
-  const [appState, appDispatch] = useReducer(appReducer, initialAppState);
-  return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
+function Register() {
+  return <Text>Register</Text>;
 }
 
 function renderScreen(params?: RootStackParamList['GPSSettings']) {
-  const ui = recordingUI();
   const { sockets, createSocket } = recordingSockets();
-  render(
-    <PaperProvider theme={theme}>
-      <AppUIContext.Provider value={ui}>
-        <Store>
-          <WebSocketProvider channelOptions={{ url: wsUrl(ref.url), createSocket }}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="GPSSettings" component={GPSSettingsScreen} initialParams={params} />
-                <Stack.Screen name="Register">{() => <Text>Register</Text>}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </WebSocketProvider>
-        </Store>
-      </AppUIContext.Provider>
-    </PaperProvider>,
+  const { ui } = renderStack(
+    [
+      { name: 'GPSSettings', component: GPSSettingsScreen, initialParams: params },
+      { name: 'Register', component: Register },
+    ],
+    (children) => (
+      <WebSocketProvider channelOptions={{ url: wsUrl(ref.url), createSocket }}>{children}</WebSocketProvider>
+    ),
   );
   return { ui, sockets };
 }
