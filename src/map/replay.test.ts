@@ -142,3 +142,52 @@ it('does nothing with an empty route', () => {
   jest.advanceTimersByTime(1000);
   expect(shown).toEqual([]);
 });
+
+describe('moving the replay to a point (the speed chart, a trip)', () => {
+  it('shows the point at once while paused, and next goes on from it', () => {
+    const { stepper, shown } = replay(10);
+    stepper.seek(6);
+    expect(shown.map(([i, timed]) => [i, timed])).toEqual([[6, false]]);
+    expect(stepper.current).toMatchObject({ index: 6, playing: false });
+    stepper.next();
+    expect(shown.at(-1)?.[0]).toBe(7);
+  });
+
+  it('while playing goes on from the new point with one timer, not two', () => {
+    const { stepper, shown } = replay(20);
+    stepper.toggle();
+    jest.advanceTimersByTime(250);
+    stepper.seek(12);
+    jest.advanceTimersByTime(400);
+    expect(shown.map(([i]) => i)).toEqual([0, 1, 12, 13, 14]);
+  });
+
+  it('works after a replay ran past the end, and keeps within the route', () => {
+    const { stepper, shown } = replay(3);
+    stepper.toggle();
+    jest.advanceTimersByTime(2000);
+    stepper.toggle();
+    stepper.seek(1);
+    expect(shown.at(-1)?.[0]).toBe(1);
+    stepper.seek(99);
+    expect(stepper.current.index).toBe(2);
+    stepper.seek(-4);
+    expect(stepper.current.index).toBe(0);
+  });
+
+  it('starts a replay at a trip’s first point, replacing the one under way', () => {
+    const { stepper, shown, start } = replay(30);
+    stepper.toggle();
+    jest.advanceTimersByTime(100);
+    stepper.playFrom(20);
+    expect(stepper.current).toMatchObject({ index: 20, playing: true });
+    jest.advanceTimersByTime(400);
+    expect(shown.map(([i, timed]) => [i, timed])).toEqual([
+      [0, true],
+      [20, true],
+      [21, true],
+      [22, true],
+    ]);
+    expect(shown.at(-1)?.[2]).toBe(start + 500);
+  });
+});

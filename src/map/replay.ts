@@ -75,6 +75,30 @@ export class ReplayStepper {
     this.host.show(index - 1, false);
   }
 
+  // Moves the replay to a point (a tap on the speed chart): shown at once, and a running replay goes
+  // on from there.
+  seek(index: number): void {
+    const count = this.host.count();
+    if (count === 0) return;
+    const at = Math.min(Math.max(0, Math.floor(index)), count - 1);
+    this.set({ index: at });
+    if (this.state.playing) {
+      this.cancel();
+      this.step();
+    } else {
+      this.host.show(at, false);
+    }
+  }
+
+  // Starts the replay at a point (a trip's first one).
+  playFrom(index: number): void {
+    const count = this.host.count();
+    if (count === 0) return;
+    this.cancel();
+    this.set({ index: Math.min(Math.max(0, Math.floor(index)), count - 1), playing: true });
+    this.step();
+  }
+
   // The marker stays where the replay left it.
   stop(): void {
     this.cancel();
