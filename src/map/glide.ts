@@ -100,6 +100,13 @@ export class MarkerGlider {
     this.draw(target);
   }
 
+  // Nothing (or more than one point) is shown: the next fix starts afresh.
+  reset(): void {
+    this.dispose();
+    this.pose = null;
+    this.lastFix = null;
+  }
+
   dispose(): void {
     this.cancel();
     this.glide = null;

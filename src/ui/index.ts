@@ -11,3 +11,4 @@ export { BottomSheet, type BottomSheetProps, type OpenFlag } from './BottomSheet
 export { Tooltip, type TooltipProps } from './Tooltip';
 export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
 export { isolate, ltrIsolate, sentenceIsolate, withoutIsolates } from './bidi';
+export { useReduceMotion } from './reduceMotion';

@@ -141,6 +141,8 @@ export const en = {
         city: 'City',
         road: 'Road',
         fast: 'Fast',
+        range: '{0}–{1}',
+        above: 'over {0}',
       },
       events: {
         Acceleration: 'Rapid acceleration',

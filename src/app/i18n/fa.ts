@@ -141,6 +141,8 @@ export const fa = {
         city: 'شهری',
         road: 'جاده',
         fast: 'سریع',
+        range: '{0}–{1}',
+        above: 'بالای {0}',
       },
       events: {
         Acceleration: 'شتاب ناگهانی',

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SpeedChart } from './SpeedChart';
+
+const MIN = 60_000;
+const times = [0, 1, 2, 3, 4, 8, 9, 10].map((m) => Date.parse('2024-09-27T06:00:00Z') + m * MIN);
+const speeds = [0, 20, 40, 60, 0, 30, 50, 10];
+
+function renderChart(index: number) {
+  const onSeek = jest.fn();
+  const view = render(
+    <PaperProvider>
+      <SpeedChart times={times} speeds={speeds} maxKmh={60} index={index} onSeek={onSeek} />
+    </PaperProvider>,
+  );
+  fireEvent(screen.getByTestId('route-chart'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 56 } },
+  });
+  return { onSeek, ...view };
+}
+
+const tap = (x: number) =>
+  fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: x, locationY: 20 } });
+
+it('moves the replay to the point nearest in time to a tap', () => {
+  const { onSeek } = renderChart(0);
+  tap(200);
+  tap(241);
+  tap(400);
+  expect(onSeek.mock.calls).toEqual([[4], [5], [7]]);
+});
+
+it('marks the replay’s point and follows it', () => {
+  const { rerender } = renderChart(2);
+  const marker = () => screen.UNSAFE_getByProps({ r: 3.5 }).props;
+  expect(marker()).toMatchObject({ cx: 80, cy: 56 - (40 / 60) * 56 });
+  expect(screen.getByTestId('route-chart').props.accessibilityValue).toEqual({ min: 0, max: 7, now: 2 });
+  rerender(
+    <PaperProvider>
+      <SpeedChart times={times} speeds={speeds} maxKmh={60} index={6} onSeek={jest.fn()} />
+    </PaperProvider>,
+  );
+  expect(marker()).toMatchObject({ cx: 360 });
+  expect(screen.getByTestId('route-chart').props.accessibilityValue.now).toBe(6);
+});
