@@ -145,6 +145,9 @@ describe('sending', () => {
       `sms:${alarmCar.simNumber}?&body=SOS,D,09350001122%23`,
       `sms:${alarmCar.simNumber}?&body=SOS,A,%2B989121234567,,%23`,
     ]);
+    // A tap outside closes it.
+    fireEvent.press(screen.getByTestId('gps-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('gps-dialog')).toBeNull());
   });
 
   it('shows the server’s refusal of an IMEI that is not the signed-in user’s', async () => {
