@@ -65,6 +65,9 @@ function renderScreen(params?: RootStackParamList['GPSSettings']) {
 const carChosen = () =>
   waitFor(() => expect(screen.getByTestId(`car-button-${alarmCar.id}`)).toBeOnTheScreen(), { timeout: 4000 });
 
+// The dialog fades out before it leaves the tree.
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByTestId('gps-dialog')).toBeNull(), { timeout: 4000 });
 const openGroup = (id: string) => fireEvent.press(screen.getByTestId(`gps-group-${id}`));
 const dialogCommand = () => within(screen.getByTestId('gps-dialog')).getByTestId('gps-dialog-command');
 const otaCommands = () => ref.server.db.listCommands(alarmCar.id).filter((c) => c.kind === 'ota');
@@ -118,7 +121,7 @@ describe('sending', () => {
         .slice(before)
         .map((c) => c.text),
     ).toEqual(['RELAY,1#']);
-    expect(screen.queryByTestId('gps-dialog')).toBeNull();
+    await dialogGone();
   });
 
   it('builds the SMS from the panel: numbers cleaned, "SOS1" edits "SOS", "+" and "#" encoded', async () => {
@@ -147,7 +150,7 @@ describe('sending', () => {
     ]);
     // A tap outside closes it.
     fireEvent.press(screen.getByTestId('gps-dialog-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('gps-dialog')).toBeNull());
+    await dialogGone();
   });
 
   it('shows the server’s refusal of an IMEI that is not the signed-in user’s', async () => {
