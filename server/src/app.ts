@@ -11,6 +11,7 @@ import { isDashcamType } from './cars';
 import { CATALOGUE } from './catalogue';
 import type { ServerContext } from './context';
 import { type Db, openDb } from './db';
+import { PLANS } from './plans';
 import { installEnvelopeHandlers } from './envelope';
 import { attachPushChannel } from './push';
 import { DevPushService, type PushMessage } from './pushService';
@@ -92,7 +93,7 @@ export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
 
 // Paths that belong to the server; the web build's index.html never stands in for them. Matched
 // with case, unlike the routes: the app's own screen paths ("/Main") may differ only in case.
-const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles'];
+const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles', '/news'];
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -111,6 +112,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
   const db = openDb(opts.dataPath ?? ':memory:');
   db.saveCatalogue(CATALOGUE);
+  db.savePlans(PLANS);
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent' },

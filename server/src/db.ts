@@ -146,6 +146,46 @@ export type OtaMessageRow = {
   answeredAt: number | null;
 };
 
+// A message about a car (what its tracker and its alarm reported) or from the service to a user.
+export type MessageRow = {
+  id: number;
+  // the car's id for a car message, the user's for a user message
+  ownerId: number;
+  tag: string;
+  content: string;
+  at: number;
+  status: number;
+  // what made the message ("fix:1717000000000", "welcome"), so that nothing makes two; null when
+  // every occurrence is a message of its own
+  ref: string | null;
+};
+
+export type NewMessage = Omit<MessageRow, 'id' | 'status'> & { status?: number };
+
+export type MessageKind = 'car' | 'user';
+
+// A service plan for sale; prices in rials.
+export type PlanRow = {
+  id: number;
+  title: string;
+  description: string;
+  cost: number;
+  // how long the plan runs
+  days: number;
+  // address of the plan's badge picture ('' for none)
+  badge: string;
+};
+
+// A plan a user holds, from `startsAt` (included) to `endsAt` (excluded).
+export type UserPlanRow = {
+  id: number;
+  userId: number;
+  planId: number;
+  startsAt: number;
+  endsAt: number;
+  createdAt: number;
+};
+
 // The tracker's latest heartbeat.
 export type TrackerStatusRow = {
   carId: number;
@@ -342,6 +382,49 @@ export const MIGRATIONS: readonly string[] = [
     SELECT car_id, command, reply, status, at, at FROM tracker_replies ORDER BY id;
   DROP TABLE tracker_replies;
   `,
+  `
+  -- messages about a car and from the service to a user; ref names what made a message
+  CREATE TABLE car_messages (
+    id INTEGER PRIMARY KEY,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    tag TEXT NOT NULL,
+    content TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    ref TEXT,
+    UNIQUE (car_id, ref)
+  );
+  CREATE INDEX car_messages_by_time ON car_messages(car_id, at, id);
+  CREATE TABLE user_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tag TEXT NOT NULL,
+    content TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    ref TEXT,
+    UNIQUE (user_id, ref)
+  );
+  CREATE INDEX user_messages_by_time ON user_messages(user_id, at, id);
+  -- the service plans for sale, and the plans each user holds
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    cost INTEGER NOT NULL,
+    days INTEGER NOT NULL,
+    badge TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE user_plans (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans(id),
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_plans_by_user ON user_plans(user_id, ends_at);
+  `,
 ];
 
 type TrackerFixRecord = [
@@ -370,6 +453,11 @@ const FIX_COLUMNS = 'at, lat, lon, course, speed, acc, satellites, alarm';
 
 const OTA_SELECT = `SELECT id, car_id AS carId, command, reply, status, sent_at AS sentAt, due_at AS dueAt,
   answered_at AS answeredAt FROM ota_messages`;
+
+const MESSAGE_TABLES: Record<MessageKind, { table: string; owner: string }> = {
+  car: { table: 'car_messages', owner: 'car_id' },
+  user: { table: 'user_messages', owner: 'user_id' },
+};
 
 type UserRecord = {
   id: number;
@@ -1068,6 +1156,107 @@ export class Db {
          ON CONFLICT (car_id) DO UPDATE SET state = excluded.state`,
       )
       .run(carId, state);
+  }
+
+  // messages of a car or of a user
+
+  // Adds the message unless one with the same owner and `ref` exists; undefined then.
+  addMessage(kind: MessageKind, message: NewMessage): MessageRow | undefined {
+    const { table, owner } = MESSAGE_TABLES[kind];
+    const status = message.status ?? MESSAGE_STATUS.HAS_BEEN_SENT;
+    const info = this.sqlite
+      .prepare(
+        `INSERT INTO ${table} (${owner}, tag, content, at, status, ref) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(message.ownerId, message.tag, message.content, message.at, status, message.ref);
+    if (info.changes === 0) return undefined;
+    return { ...message, status, id: Number(info.lastInsertRowid) };
+  }
+
+  // The owner's messages, newest first: `limit` of them after skipping `skip`.
+  listMessages(kind: MessageKind, ownerId: number, limit: number, skip = 0): MessageRow[] {
+    const { table, owner } = MESSAGE_TABLES[kind];
+    return this.sqlite
+      .prepare(
+        `SELECT id, ${owner} AS ownerId, tag, content, at, status, ref FROM ${table}
+         WHERE ${owner} = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(ownerId, limit, skip) as MessageRow[];
+  }
+
+  getMessage(kind: MessageKind, id: number): MessageRow | undefined {
+    const { table, owner } = MESSAGE_TABLES[kind];
+    return this.sqlite
+      .prepare(`SELECT id, ${owner} AS ownerId, tag, content, at, status, ref FROM ${table} WHERE id = ?`)
+      .get(id) as MessageRow | undefined;
+  }
+
+  // Moves the messages that still have the status `from` to `to`; returns how many moved.
+  setMessageStatus(kind: MessageKind, ids: readonly number[], to: number, from?: number): number {
+    if (ids.length === 0) return 0;
+    const { table } = MESSAGE_TABLES[kind];
+    const marks = ids.map(() => '?').join(', ');
+    const onlyFrom = from === undefined ? '' : ' AND status = ?';
+    return this.sqlite
+      .prepare(`UPDATE ${table} SET status = ? WHERE id IN (${marks})${onlyFrom}`)
+      .run(to, ...ids, ...(from === undefined ? [] : [from])).changes;
+  }
+
+  // The car's fixes from `from` to `to` (both included) that carry an event, oldest first.
+  listTrackerEventFixes(carId: number, from: number, to: number): TrackerFix[] {
+    return (
+      this.sqlite
+        .prepare(
+          `SELECT ${FIX_COLUMNS} FROM tracker_fixes
+           WHERE car_id = ? AND at >= ? AND at <= ? AND alarm IS NOT NULL ORDER BY at`,
+        )
+        .raw()
+        .all(carId, from, to) as TrackerFixRecord[]
+    ).map(toTrackerFix);
+  }
+
+  // service plans
+
+  // Writes every plan (new ones added, known ids brought up to date); plans no longer offered
+  // stay, since users may hold them.
+  savePlans(plans: readonly PlanRow[]): void {
+    const upsert = this.sqlite.prepare(
+      `INSERT INTO plans (id, title, description, cost, days, badge) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET title = excluded.title, description = excluded.description,
+         cost = excluded.cost, days = excluded.days, badge = excluded.badge`,
+    );
+    this.transaction(() => {
+      for (const p of plans) upsert.run(p.id, p.title, p.description, p.cost, p.days, p.badge);
+    });
+  }
+
+  listPlans(): PlanRow[] {
+    return this.sqlite.prepare('SELECT * FROM plans ORDER BY id').all() as PlanRow[];
+  }
+
+  getPlan(id: number): PlanRow | undefined {
+    return this.sqlite.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
+  }
+
+  addUserPlan(plan: Omit<UserPlanRow, 'id'>): UserPlanRow {
+    const info = this.sqlite
+      .prepare(
+        'INSERT INTO user_plans (user_id, plan_id, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(plan.userId, plan.planId, plan.startsAt, plan.endsAt, plan.createdAt);
+    return { ...plan, id: Number(info.lastInsertRowid) };
+  }
+
+  // The user's plans that end after `endsAfter` (every plan without it), the latest end first.
+  listUserPlans(userId: number, endsAfter = Number.MIN_SAFE_INTEGER): UserPlanRow[] {
+    return this.sqlite
+      .prepare(
+        `SELECT id, user_id AS userId, plan_id AS planId, starts_at AS startsAt, ends_at AS endsAt,
+           created_at AS createdAt
+         FROM user_plans WHERE user_id = ? AND ends_at > ? ORDER BY ends_at DESC, id DESC`,
+      )
+      .all(userId, endsAfter) as UserPlanRow[];
   }
 }
 

@@ -2,6 +2,8 @@ import { hashPasswordSync } from './auth';
 import { CATALOGUE, catalogueColorId, catalogueDetailId } from './catalogue';
 import type { CarRow, Db, UserRow } from './db';
 import { imeiOf, seedDeviceStock } from './deviceStock';
+import { deliverServiceMessages, recordStoredFixEvents } from './messages';
+import { DAY_MS, grantPlan, PLANS } from './plans';
 import { type CarHabits, DEFAULT_HABITS, seedTrackerHistory, setHabits } from './sim/trackers';
 
 export { imeiOf };
@@ -12,6 +14,16 @@ export const DEMO_USERS = [
   { username: 'demo', firstName: 'کاربر', lastName: 'نمونه', mobile: '09120000000' },
   { username: 'demo2', firstName: 'کاربر', lastName: 'دوم', mobile: '09120000001' },
 ] as const;
+
+// The plan each demo account holds from its first start: demo's monthly plan has five days left
+// (so its reminder is there), demo2's yearly one most of its year.
+export const DEMO_PLANS: Record<
+  (typeof DEMO_USERS)[number]['username'],
+  { planId: number; daysAgo: number }
+> = {
+  demo: { planId: 1, daysAgo: 25 },
+  demo2: { planId: 4, daysAgo: 40 },
+};
 
 type DemoCar = {
   key: 'alarm' | 'tracker' | 'dashcam' | 'otherAlarm' | 'otherTracker';
@@ -129,6 +141,12 @@ export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
         db.createUser({ ...u, passwordHash: hashPasswordSync(DEMO_PASSWORD), createdAt: now }),
     );
     const owners = { demo, demo2 };
+    db.savePlans(PLANS);
+    for (const [name, user] of Object.entries(owners) as [keyof typeof owners, UserRow][]) {
+      const { planId, daysAgo } = DEMO_PLANS[name];
+      if (db.listUserPlans(user.id).length === 0) grantPlan(db, user.id, planId, now - daysAgo * DAY_MS, now);
+      deliverServiceMessages(db, user, now);
+    }
     const cars = {} as Record<DemoCar['key'], CarRow>;
     for (const c of DEMO_CARS) {
       cars[c.key] =
@@ -155,16 +173,18 @@ export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
   });
 }
 
-// A week of route history for every demo car, driven by the simulation in fast-forward. Each
-// car gets it once: a car whose tracker has run before keeps its own route (and is given the demo
-// car's habits, which an older state may lack).
+// A week of route history for every demo car, driven by the simulation in fast-forward, with the
+// car messages of the events on it. Each car gets it once: a car whose tracker has run before
+// keeps its own route (and is given the demo car's habits, which an older state may lack).
 export function seedDemoRoutes(db: Db, now: number = Date.now()): number {
   let fixes = 0;
   for (const c of DEMO_CARS) {
     const car = db.findCarBySerial(c.deviceSerial);
     if (!car) continue;
     const habits = { ...DEFAULT_HABITS, ...c.habits };
-    fixes += seedTrackerHistory(db, car.id, now, 7, habits);
+    const seeded = seedTrackerHistory(db, car.id, now, 7, habits);
+    if (seeded > 0) recordStoredFixEvents(db, car.id, now - 8 * DAY_MS, now);
+    fixes += seeded;
     setHabits(db, car.id, habits, now);
   }
   return fixes;

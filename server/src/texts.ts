@@ -19,6 +19,7 @@ export const texts = {
   fieldMissing: (field: string) => `فیلد «${field}» الزامی است.`,
   fieldWrongType: (field: string, kind: string) => `فیلد «${field}» باید ${kind} باشد.`,
   fieldTooLong: (field: string, max: number) => `فیلد «${field}» حداکثر ${max} نویسه می‌تواند باشد.`,
+  queryBodyDiffer: (field: string) => `مقدار «${field}» در آدرس و در بدنه درخواست یکسان نیست.`,
   kinds: {
     string: 'متن',
     number: 'عدد',
@@ -63,7 +64,6 @@ export const texts = {
   wsAuthRefused: 'توکن نامعتبر است؛ دوباره وارد شوید.',
 
   // cars
-  brandIdsDiffer: 'شناسه برند در آدرس و در بدنه درخواست یکسان نیست.',
   modelDetailUnknown: 'تیپ انتخاب شده در فهرست مدل‌ها نیست.',
   colorUnknown: 'رنگ انتخاب شده در فهرست رنگ‌ها نیست.',
   plateTooLong: 'شماره پلاک بیش از حد طولانی است.',
@@ -96,6 +96,13 @@ export const texts = {
   dvrRequestUnknown: 'این نوع درخواست برای دوربین پشتیبانی نمی‌شود.',
   dvrStarted: 'درخواست پخش زنده برای دوربین ارسال شد.',
   dvrOffline: 'دوربین ثبت وقایع در دسترس نیست. چند دقیقه دیگر دوباره تلاش کنید.',
+
+  // messages
+  messageTypeUnknown: (type: string) => `نوع پیام «${type}» شناخته نیست؛ car یا user یا ota بفرستید.`,
+  messageStatusUnsupported: (status: number) =>
+    `وضعیت ${status} برای پیام پذیرفته نیست؛ پیام را فقط می‌توان دریافت‌شده یا خوانده‌شده کرد.`,
+  messageStatusChanged: 'وضعیت پیام ثبت شد.',
+  newsNotFound: 'این خبر یافت نشد.',
 
   // development push service
   userUnknown: 'کاربری با این نام کاربری یافت نشد.',

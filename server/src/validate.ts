@@ -89,3 +89,33 @@ export function checkBody<const R extends Rules>(body: unknown, rules: R): Check
   }
   return out as Checked<R>;
 }
+
+// A field that may come in the query, the body or both (the app sends some ids in both); both
+// must agree. Query values are texts, so a number or a whole number is read from its decimal text.
+export function fromQueryOrBody<K extends 'id' | 'integer' | 'string'>(
+  name: string,
+  query: unknown,
+  body: unknown,
+  kind: K,
+): KindType<K> {
+  const read = (source: unknown, fromQuery: boolean): unknown => {
+    if (!isPlainObject(source)) return undefined;
+    let value = source[name];
+    if (value === undefined || value === null || value === '') return undefined;
+    if (fromQuery && kind === 'integer' && typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value))
+      value = Number(value);
+    if (kind === 'id') {
+      const id = toId(value);
+      if (id === undefined) throw badRequest(texts.fieldWrongType(name, texts.kinds.id));
+      return id;
+    }
+    if (!isKind(value, kind)) throw badRequest(texts.fieldWrongType(name, texts.kinds[kind]));
+    return value;
+  };
+  const fromQuery = read(query, true);
+  const fromBody = read(body, false);
+  if (fromQuery === undefined && fromBody === undefined) throw badRequest(texts.fieldMissing(name));
+  if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody)
+    throw badRequest(texts.queryBodyDiffer(name));
+  return (fromBody ?? fromQuery) as KindType<K>;
+}

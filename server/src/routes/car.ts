@@ -6,29 +6,11 @@ import type { CarChange } from '../db';
 import { badRequest, noAccess, refusal, success } from '../envelope';
 import { latinDigits, normalizeMobile } from '../smsCodes';
 import { texts } from '../texts';
-import { checkBody, isPlainObject, toId } from '../validate';
+import { checkBody, fromQueryOrBody, isPlainObject } from '../validate';
 
 const MAX_PLATE = 32;
 const MAX_MILEAGE = 10_000_000;
 const MAX_CABLE_VERSION = 16;
-
-// An id field that may come in the query, the body or both (the app sends both); both must agree.
-function idFromQueryOrBody(name: string, query: unknown, body: unknown): number {
-  const read = (source: unknown): number | undefined => {
-    if (!isPlainObject(source)) return undefined;
-    const value = source[name];
-    if (value === undefined || value === null || value === '') return undefined;
-    const id = toId(value);
-    if (id === undefined) throw badRequest(texts.fieldWrongType(name, texts.kinds.id));
-    return id;
-  };
-  const fromQuery = read(query);
-  const fromBody = read(body);
-  if (fromQuery === undefined && fromBody === undefined) throw badRequest(texts.fieldMissing(name));
-  if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody)
-    throw badRequest(texts.brandIdsDiffer);
-  return (fromBody ?? fromQuery) as number;
-}
 
 // An option that was never chosen may arrive as an empty text; it counts as left out.
 const blankToUndefined = (value: unknown): unknown => (value === '' ? undefined : value);
@@ -49,7 +31,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/main/car/GetCarModelByBrandId', async (request) => {
     requireUser(request);
-    const brandId = idFromQueryOrBody('BrandId', request.query, request.body);
+    const brandId = fromQueryOrBody('BrandId', request.query, request.body, 'id');
     return success(
       db.listCarModels(brandId).map((m) => ({ _id: m.id, CarModelTitle: m.title, BrandId: m.brandId })),
     );

@@ -4,6 +4,7 @@ import { phonePattern } from '../../../src/account/accountRules';
 import { checkCredentials, hashPassword, requireUser, startSession, verifyPassword } from '../auth';
 import type { Db, UserRow } from '../db';
 import { refusal, success } from '../envelope';
+import { deliverServiceMessages } from '../messages';
 import { issueCode, normalizeMobile, tryCode } from '../smsCodes';
 import { texts } from '../texts';
 import { checkBody } from '../validate';
@@ -128,6 +129,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!check.ok) return refusal(check.message);
       const user = db.createUser({ username, passwordHash, firstName, lastName, mobile, createdAt: at });
       db.updateSmsCode(check.code.id, { closedAt: at });
+      deliverServiceMessages(db, user, at);
       return success({ id: user.id, username: user.username }, texts.registered);
     });
   });

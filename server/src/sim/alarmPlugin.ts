@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { recordAlarmTrigger } from '../messages';
 import { pushData } from '../pushService';
 import { devAlarmRoutes } from '../routes/devAlarm';
 import { AlarmSimulation } from './alarm';
@@ -43,9 +44,14 @@ export async function alarmSimulation(app: FastifyInstance): Promise<void> {
     const car = ctx.db.getCar(event.carId);
     if (car) alarms.alarmOf(car)?.onTrip(event.start, event.live);
   });
+  // every trigger is also a message of the car
+  const unlistenTriggers = alarms.listen(
+    (car, trigger, at) => void recordAlarmTrigger(ctx.db, car, trigger, at),
+  );
   app.addHook('onClose', async () => {
     unplug();
     unlisten?.();
+    unlistenTriggers();
     alarms.close();
   });
   if (ctx.dev) await app.register(devAlarmRoutes, { alarms });
