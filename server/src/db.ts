@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { MessageStatusConst } from '../../src/api/messageStatus';
+
 // All storage goes through this module: the rest of the server calls the methods of `Db` and
 // never writes SQL, so another database can take SQLite's place behind the same methods.
 
@@ -121,13 +123,8 @@ export type TrackerFix = {
   alarm: string | null;
 };
 
-// The message status codes the app knows.
-export const MESSAGE_STATUS = {
-  HAS_BEEN_SENT: 152360,
-  HAS_BEEN_RECIEVED: 152372,
-  HAS_BEEN_READ: 152373,
-  JUST_REGISTERED: 162381,
-} as const;
+// The message status codes the app knows, as the app spells them.
+export const MESSAGE_STATUS = MessageStatusConst;
 
 // An over-the-air command and, once the tracker has answered, its answer: one over-the-air
 // message of the car's device.

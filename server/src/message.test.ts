@@ -97,7 +97,7 @@ describe('car messages', () => {
     const braking = recordFixEvent(db(), car.id, fix(START - 4000, 'Harsh Breaking'));
     expect(braking).toMatchObject({ tag: 'ترمز شدید', status: MESSAGE_STATUS.HAS_BEEN_SENT });
     expect(braking!.content).toBe(
-      'ردیاب هشدار «ترمز شدید» را در سرعت 48 کیلومتر بر ساعت گزارش کرد. موقعیت: 35.70012, 51.40057',
+      'هشدار «ترمز شدید» در سرعت 48 کیلومتر بر ساعت؛ موقعیت: \u206635.70012, 51.40057\u2069',
     );
     // the same fix stored again (a tracker uploading late) makes no second message
     expect(recordFixEvent(db(), car.id, fix(START - 4000, 'Harsh Breaking'))).toBeUndefined();

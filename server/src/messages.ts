@@ -43,7 +43,9 @@ export const EVENT_TITLES_FA: Record<EventTitle, string> = {
   'Speed over': 'سرعت غیرمجاز',
 };
 
-const coordinates = (fix: TrackerFix): string => `${fix.lat.toFixed(5)}, ${fix.lon.toFixed(5)}`;
+// Latin numbers inside a Farsi sentence read in their own order.
+const latinIsolate = (text: string): string => `\u2066${text}\u2069`;
+const coordinates = (fix: TrackerFix): string => latinIsolate(`${fix.lat.toFixed(5)}, ${fix.lon.toFixed(5)}`);
 
 // The message for a fix that carries an event; undefined for one without.
 export function fixEventMessage(fix: TrackerFix): Omit<MessageRow, 'id' | 'ownerId' | 'status'> | undefined {
@@ -52,7 +54,7 @@ export function fixEventMessage(fix: TrackerFix): Omit<MessageRow, 'id' | 'owner
   const where = fix.speed > 0 ? `در سرعت ${fix.speed} کیلومتر بر ساعت` : 'هنگام توقف خودرو';
   return {
     tag: title,
-    content: `ردیاب هشدار «${title}» را ${where} گزارش کرد. موقعیت: ${coordinates(fix)}`,
+    content: `هشدار «${title}» ${where}؛ موقعیت: ${coordinates(fix)}`,
     at: fix.at,
     ref: `fix:${fix.at}`,
   };

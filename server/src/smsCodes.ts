@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { latinDigits } from '../../src/account/accountRules';
 import type { ServerContext } from './context';
 import type { Db, SmsCodeRow, SmsPurpose } from './db';
 import { texts } from './texts';
@@ -10,10 +11,7 @@ export const MAX_CODE_TRIES = 5;
 // How long a verified registration code stays good for creating the account.
 export const REGISTRATION_WINDOW_MS = 30 * 60_000;
 
-// Farsi (U+06F0..) and Arabic-Indic (U+0660..) digits become Latin ones.
-export function latinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
-}
+export { latinDigits } from '../../src/account/accountRules';
 
 // The canonical form 09xxxxxxxxx of an Iranian mobile number typed in any usual way
 // ("0912 345 6789", "+98912...", "912..."), or null.

@@ -13,3 +13,8 @@ export const encoderSerialPattern = /^$|[A-Z].[A-Z].[0-9]{3}.[0-9]{3}|[0-9]{4}/;
 
 export const isPhoneNumber = (text: string): boolean => phonePattern.test(text);
 export const isEncoderSerial = (text: string): boolean => encoderSerialPattern.test(text);
+
+// Farsi (U+06F0..) and Arabic-Indic (U+0660..) digits become Latin ones.
+export function latinDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}

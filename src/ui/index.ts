@@ -12,3 +12,9 @@ export { Tooltip, type TooltipProps } from './Tooltip';
 export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
 export { isolate, ltrIsolate, sentenceIsolate, withoutIsolates } from './bidi';
 export { useReduceMotion } from './reduceMotion';
+export {
+  SearchableDropdown,
+  filterOptions,
+  type DropdownOption,
+  type SearchableDropdownProps,
+} from './SearchableDropdown';

@@ -376,6 +376,7 @@ export const en = {
     car_edit: 'Edit Car',
     online: 'Online',
     offline: 'Offline',
+    detail_required: 'Choose the model detail of the car',
   },
   car_remote_settings: {
     turbo_mode: 'Turbo Mode',

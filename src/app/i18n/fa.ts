@@ -375,6 +375,7 @@ export const fa = {
     car_edit: 'ویرایش خودرو',
     online: 'آنلاین',
     offline: 'آفلاین',
+    detail_required: 'تیپ خودرو را انتخاب کنید',
   },
   car_remote_settings: {
     turbo_mode: 'حالت توربو',

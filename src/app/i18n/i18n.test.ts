@@ -28,11 +28,11 @@ it('starts in Farsi, which lays the app out right to left', () => {
   expect(isRtlLanguage('en')).toBe(false);
 });
 
-it('holds 339 English and 338 Farsi keys, 336 of them shared', () => {
+it('holds 340 English and 339 Farsi keys, 337 of them shared', () => {
   const english = keysOf(en);
   const farsi = keysOf(fa);
   const shared = english.filter((key) => farsi.includes(key));
-  expect([english.length, farsi.length, shared.length]).toEqual([339, 338, 336]);
+  expect([english.length, farsi.length, shared.length]).toEqual([340, 339, 337]);
   expect(english.filter((key) => !farsi.includes(key))).toEqual([
     'login.sign_up.header',
     'gps_settings.commands_title.activate_sms',

@@ -18,7 +18,8 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   // The point panel opens it on the tracker's alarm settings.
   GPSSettings: { alarm_settings?: boolean; deviceId?: number } | undefined;
-  CarsList: undefined;
+  // With a car, the screen opens that car's editor at once and goes back when it closes.
+  CarsList: { car?: UserCar } | undefined;
   CarAlarmSettings: { car: UserCar | null | undefined };
   Register: { stepNumber?: number } | undefined;
   ForgotPassword: undefined;

@@ -8,6 +8,7 @@ import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
 import { DashcamAlarmScreen } from '../../dashcam/DashcamAlarmScreen';
 import { DashcamGalleryScreen } from '../../dashcam/DashcamGalleryScreen';
 import { DashcamPreview } from '../../dashcam/DashcamPreview';
+import { CarsListScreen } from '../../garage/CarsListScreen';
 import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
 import { Gallery } from '../../dashcam/Gallery';
 import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
@@ -27,7 +28,7 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   Main: MainScreen,
   GPSSettings: GPSSettingsScreen,
-  CarsList: pending('CarsList'),
+  CarsList: CarsListScreen,
   CarAlarmSettings: CarAlarmSettingsScreen,
   Register: RegisterScreen,
   ForgotPassword: ForgotPasswordScreen,

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { cdnImage } from '../app/config';
+import { useT } from '../app/i18n';
+import { FONT_FAMILY, boldText, isolate, ltrIsolate, useAppTheme } from '../ui';
+import { type MessageItem, timestampLines } from './messageList';
+
+// How far a swipe to the left uncovers the area behind the row.
+const SWIPE_OPEN = 88;
+
+type Props = {
+  item: MessageItem;
+  expanded: boolean;
+  onPress: (item: MessageItem) => void;
+  onOpenText: (item: MessageItem) => void;
+};
+
+export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
+  const { colors } = useAppTheme();
+  const t = useT();
+  // Only a sideways drag is the row's: taps and the list's own scrolling pass through.
+  const [{ shift, panHandlers }] = useState(() => {
+    const offset = new Animated.Value(0);
+    let open = false;
+    const settle = (to: number) => {
+      open = to !== 0;
+      Animated.spring(offset, { toValue: to, useNativeDriver: false, bounciness: 0 }).start();
+    };
+    const responder = PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => {
+        const from = open ? -SWIPE_OPEN : 0;
+        offset.setValue(Math.max(-SWIPE_OPEN, Math.min(0, from + g.dx)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const from = open ? -SWIPE_OPEN : 0;
+        settle(from + g.dx < -SWIPE_OPEN / 2 ? -SWIPE_OPEN : 0);
+      },
+      onPanResponderTerminate: () => settle(open ? -SWIPE_OPEN : 0),
+    });
+    return { shift: offset, panHandlers: responder.panHandlers };
+  });
+
+  const status = item.read ? 'Read' : 'Unread';
+  return (
+    <View>
+      <View style={styles.swipeArea}>
+        <View style={[styles.behind, { backgroundColor: colors.error }]}>
+          <Text style={styles.behindLabel}>Delete</Text>
+        </View>
+        <Animated.View
+          style={{ transform: [{ translateX: shift }], backgroundColor: colors.secondary }}
+          {...panHandlers}
+        >
+          <Pressable
+            testID={`message-row-${item.id}`}
+            accessibilityRole="button"
+            aria-expanded={expanded}
+            onPress={() => onPress(item)}
+            style={styles.row}
+          >
+            <Image source={{ uri: cdnImage(item.avatar) }} style={styles.avatar} />
+            <View style={styles.texts}>
+              <Text
+                testID={`message-title-${item.id}`}
+                numberOfLines={1}
+                style={[
+                  item.read ? styles.titleRead : styles.titleUnread,
+                  { color: colors.primaryContainer },
+                ]}
+              >
+                {item.name + ' '}
+              </Text>
+              <Text
+                numberOfLines={expanded ? undefined : 2}
+                style={[styles.description, { color: item.read ? colors.surfaceDisabled : colors.error }]}
+              >
+                {item.message}
+              </Text>
+            </View>
+            <Text style={[styles.timestamp, { color: colors.surfaceDisabled }]}>
+              {timestampLines(item.timestamp)}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+      {expanded ? (
+        <View testID={`message-details-${item.id}`} style={styles.details}>
+          <Pressable
+            testID={`message-full-${item.id}`}
+            disabled={!item.fullMessage.includes('http')}
+            onPress={() => onOpenText(item)}
+          >
+            <Text style={[styles.detail, { color: colors.primaryContainer }]}>
+              {t('message.full_text') + ' :' + isolate(item.fullMessage)}
+            </Text>
+          </Pressable>
+          <Text style={[styles.detail, { color: colors.primaryContainer }]}>
+            {t('message.status') + ' : ' + status}
+          </Text>
+          <Text style={[styles.detail, { color: colors.primaryContainer }]}>
+            {t('message.time') + ' : ' + ltrIsolate(item.timestamp)}
+          </Text>
+        </View>
+      ) : null}
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeArea: { overflow: 'hidden' },
+  // laid out left to right in either language, so that the label stays at the physical right
+  behind: {
+    ...StyleSheet.absoluteFill,
+    direction: 'ltr',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  behindLabel: {
+    width: SWIPE_OPEN,
+    textAlign: 'center',
+    color: '#fff',
+    fontFamily: FONT_FAMILY,
+    fontSize: 15,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 12 },
+  avatar: { width: 48, height: 48, resizeMode: 'contain' },
+  texts: { flex: 1 },
+  titleUnread: { ...boldText, fontSize: 16, lineHeight: 26 },
+  titleRead: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 24 },
+  description: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22 },
+  timestamp: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  details: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
+  // lines of the app's language: each reads and aligns in the direction of its first letter
+  detail: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+});
