@@ -75,8 +75,12 @@ async function posted(request: APIRequestContext, path: string, data: object, to
 export type OwnAccount = { userName: string; password: string; serial: string; sim: string };
 
 // A new account with one tracker of its own (a device made up on the spot, as development mode
-// allows), whose simulated car drives whenever the account's app follows it.
-export async function accountWithTracker(request: APIRequestContext): Promise<OwnAccount> {
+// allows), whose simulated car drives whenever the account's app follows it. With `cable`, the
+// tracker is wired to the car's alarm through a cable of that serial.
+export async function accountWithTracker(
+  request: APIRequestContext,
+  options: { cable?: string } = {},
+): Promise<OwnAccount> {
   const mobile = freshMobile();
   const password = 'flow-1234';
   await posted(request, '/main/user/sendsms', { MobileNumber: mobile });
@@ -96,9 +100,51 @@ export async function accountWithTracker(request: APIRequestContext): Promise<Ow
   await posted(
     request,
     '/main/car/RegisterDevice',
-    { Device: { SerialNumber: serial, SimNumber: sim, Password: serial.slice(-4) } },
+    {
+      Device: {
+        SerialNumber: serial,
+        SimNumber: sim,
+        Password: serial.slice(-4),
+        EncoderSerialNumber: options.cable ?? '',
+      },
+    },
     token,
   );
   await posted(request, '/dev/tracker', { userName: mobile, drivesWhenFollowed: true });
   return { userName: mobile, password, serial, sim };
+}
+
+// The app's own texts, as the Farsi catalog has them; the answer's title is the server's.
+const OTA_SENT = 'ارسال شد! پاسخ دستگاهو برات میفرستم';
+const ANSWER_TITLE = 'پاسخ ردیاب';
+
+export const carsOnMap = (page: Page) =>
+  page.getByTestId('map-contents-car').getAttribute('aria-valuenow').then(Number);
+
+// Signed in to an account of the flow's own and on the tracker settings, opened from the map's
+// alarm-settings card once the map shows the car.
+export async function onTrackerSettings(page: Page, account: OwnAccount): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account.userName, account.password);
+  await expectMain(page, FA_TABS);
+  await expect.poll(() => carsOnMap(page)).toBe(1);
+  await page.getByTestId('map-alarm-settings').click();
+  // Nothing goes over the air before the screen's own strip has chosen the car.
+  await expect(page.getByTestId('gps-settings').getByTestId('cars-header')).toContainText(account.serial);
+}
+
+// Sends the command in the dialog over the air and waits for the tracker's answer in its alert,
+// which it then closes.
+export async function sendOnline(page: Page, command: string, answer: string | RegExp): Promise<void> {
+  await expect(page.getByTestId('gps-dialog-command')).toHaveText(command);
+  await page.getByTestId('gps-dialog-ota').click();
+  await expect(page.getByTestId('gps-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('notice-info')).toContainText(OTA_SENT);
+  // The tracker takes two to ten seconds.
+  await expect(page.getByTestId('dialog-title')).toHaveText(ANSWER_TITLE, { timeout: 20_000 });
+  await expect(page.getByTestId('dialog-message')).toHaveText(answer);
+  await page.getByTestId('dialog-button-0').click();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  // The same notice shown again while it still shows would only keep its remaining time.
+  await expect(page.getByTestId('notice-info')).toHaveCount(0);
 }

@@ -1,12 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { TRACKER_REPLIES } from '../server/src/sim/trackersOta';
 import { expect, test } from './fixtures';
-import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn, type OwnAccount } from './helpers';
-
-// The app's own texts, as the Farsi catalog has them; the answer's title is the server's.
-const OTA_SENT = 'ارسال شد! پاسخ دستگاهو برات میفرستم';
-const ANSWER_TITLE = 'پاسخ ردیاب';
+import { accountWithTracker, onTrackerSettings, sendOnline, type OwnAccount } from './helpers';
 
 type TrackerView = {
   phase: string;
@@ -21,37 +17,6 @@ async function tracker(request: APIRequestContext, account: OwnAccount): Promise
   const body = (await res.json()) as { IsSuccessful: boolean; returnObj: TrackerView };
   expect(body.IsSuccessful).toBe(true);
   return body.returnObj;
-}
-
-const carsOnMap = (page: Page) =>
-  page.getByTestId('map-contents-car').getAttribute('aria-valuenow').then(Number);
-
-// Signed in to an account of the flow's own and on the tracker settings, opened from the map's
-// alarm-settings card once the map shows the car.
-async function onTrackerSettings(page: Page, account: OwnAccount): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.userName, account.password);
-  await expectMain(page, FA_TABS);
-  await expect.poll(() => carsOnMap(page)).toBe(1);
-  await page.getByTestId('map-alarm-settings').click();
-  // Nothing goes over the air before the screen's own strip has chosen the car.
-  await expect(page.getByTestId('gps-settings').getByTestId('cars-header')).toContainText(account.serial);
-}
-
-// Sends the command in the dialog over the air and waits for the tracker's answer in its alert,
-// which it then closes.
-async function sendOnline(page: Page, command: string, answer: string | RegExp): Promise<void> {
-  await expect(page.getByTestId('gps-dialog-command')).toHaveText(command);
-  await page.getByTestId('gps-dialog-ota').click();
-  await expect(page.getByTestId('gps-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('notice-info')).toContainText(OTA_SENT);
-  // The tracker takes two to ten seconds.
-  await expect(page.getByTestId('dialog-title')).toHaveText(ANSWER_TITLE, { timeout: 20_000 });
-  await expect(page.getByTestId('dialog-message')).toHaveText(answer);
-  await page.getByTestId('dialog-button-0').click();
-  await expect(page.getByTestId('dialog')).toHaveCount(0);
-  // The same notice shown again while it still shows would only keep its remaining time.
-  await expect(page.getByTestId('notice-info')).toHaveCount(0);
 }
 
 test('from the alarm-settings card: the engine cut online is answered, the car stops, and is released', async ({

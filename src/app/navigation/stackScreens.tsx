@@ -8,22 +8,15 @@ import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
 import { DashcamAlarmScreen } from '../../dashcam/DashcamAlarmScreen';
 import { DashcamGalleryScreen } from '../../dashcam/DashcamGalleryScreen';
 import { DashcamPreview } from '../../dashcam/DashcamPreview';
-import { CarsListScreen } from '../../garage/CarsListScreen';
 import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
 import { Gallery } from '../../dashcam/Gallery';
 import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
+import { CarsListScreen } from '../../garage/CarsListScreen';
 import { GPSSettingsScreen } from '../../tracker/GPSSettingsScreen';
 import { MainScreen } from '../MainScreen';
-import { PendingScreen } from '../PendingScreen';
 import type { RouteName } from './routes';
 
-function pending(name: RouteName): ComponentType {
-  return function Pending() {
-    return <PendingScreen title={name} />;
-  };
-}
-
-// The screen of each stack route; a route whose screen is not built yet shows its name.
+// The screen of each stack route.
 export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   Main: MainScreen,
