@@ -3,8 +3,8 @@ import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { Divider, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
-import { useT } from '../app/i18n';
-import { FONT_FAMILY, boldText, isolate, ltrIsolate, useAppTheme } from '../ui';
+import { useLanguage, useT } from '../app/i18n';
+import { FONT_FAMILY, boldText, isolate, ltrIsolate, sentenceIsolate, useAppTheme } from '../ui';
 import { type MessageItem, timestampLines } from './messageList';
 
 // How far a swipe to the left uncovers the area behind the row.
@@ -20,6 +20,7 @@ type Props = {
 export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
   const { colors } = useAppTheme();
   const t = useT();
+  const rtl = useLanguage() === 'fa';
   // Only a sideways drag is the row's: taps and the list's own scrolling pass through.
   const [{ shift, panHandlers }] = useState(() => {
     const offset = new Animated.Value(0);
@@ -74,7 +75,7 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
                 {item.name + ' '}
               </Text>
               <Text
-                numberOfLines={expanded ? undefined : 2}
+                numberOfLines={2}
                 style={[styles.description, { color: item.read ? colors.surfaceDisabled : colors.error }]}
               >
                 {item.message}
@@ -94,14 +95,14 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
             onPress={() => onOpenText(item)}
           >
             <Text style={[styles.detail, { color: colors.primaryContainer }]}>
-              {t('message.full_text') + ' :' + isolate(item.fullMessage)}
+              {sentenceIsolate(t('message.full_text') + ' :' + isolate(item.fullMessage), rtl)}
             </Text>
           </Pressable>
           <Text style={[styles.detail, { color: colors.primaryContainer }]}>
-            {t('message.status') + ' : ' + status}
+            {sentenceIsolate(t('message.status') + ' : ' + status, rtl)}
           </Text>
           <Text style={[styles.detail, { color: colors.primaryContainer }]}>
-            {t('message.time') + ' : ' + ltrIsolate(item.timestamp)}
+            {sentenceIsolate(t('message.time') + ' : ' + ltrIsolate(item.timestamp), rtl)}
           </Text>
         </View>
       ) : null}
@@ -135,6 +136,7 @@ const styles = StyleSheet.create({
   description: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22 },
   timestamp: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   details: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
-  // lines of the app's language: each reads and aligns in the direction of its first letter
+  // lines of the app's language: each reads in the language's direction (sentenceIsolate) and
+  // aligns with the layout
   detail: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 22, textAlign: 'auto' },
 });

@@ -137,7 +137,7 @@ it('opening an unread message marks it read once; the first web address in it op
   press(`message-row-${id}`);
   expect(titleIsBold(id)).toBe(false);
   const details = screen.getByTestId(`message-details-${id}`);
-  expect(within(details).getByText(`${t('message.status')} : Read`)).toBeTruthy();
+  expect(within(details).getByText(new RegExp(`${t('message.status')} : Read`))).toBeTruthy();
   await waitFor(() =>
     expect(ref.server.db.getMessage('user', news.id)!.status).toBe(MessageStatusConst.HAS_BEEN_READ),
   );
