@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AccountField } from '../account/AccountCard';
-import { useT } from '../app/i18n';
+import { type TranslationKey, useT } from '../app/i18n';
 import { Button, FONT_FAMILY, SearchableDropdown, type DropdownOption, useAppTheme } from '../ui';
 import { type AddFields, type EditorAction, type EditorState, versionInput } from './carsListLogic';
 
@@ -88,6 +88,42 @@ export function CarEditorDialog(props: EditorProps) {
   const t = useT();
   const { editor, dispatch } = props;
   const { colors: palette } = useAppTheme();
+  const choices: {
+    id: string;
+    label: TranslationKey;
+    options: DropdownOption[];
+    value: DropdownOption | null;
+    onSelect: (option: DropdownOption) => void;
+  }[] = [
+    {
+      id: 'brand',
+      label: 'login.sign_up.brand',
+      options: props.brands,
+      value: editor.brand,
+      onSelect: props.onChooseBrand,
+    },
+    {
+      id: 'model',
+      label: 'login.sign_up.carmodel',
+      options: editor.models,
+      value: editor.model,
+      onSelect: props.onChooseModel,
+    },
+    {
+      id: 'detail',
+      label: 'login.sign_up.carmodel_detail',
+      options: editor.details,
+      value: editor.detail,
+      onSelect: (option) => dispatch({ type: 'detail', option }),
+    },
+    {
+      id: 'color',
+      label: 'login.sign_up.car_color',
+      options: props.colors,
+      value: editor.color,
+      onSelect: (option) => dispatch({ type: 'color', option }),
+    },
+  ];
   return (
     <CarDialog
       visible={props.visible}
@@ -112,58 +148,52 @@ export function CarEditorDialog(props: EditorProps) {
         />
       }
     >
-      <SearchableDropdown
-        testID="car-editor-brand"
-        label={t('login.sign_up.brand')}
-        options={props.brands}
-        value={editor.brand}
-        onSelect={props.onChooseBrand}
-      />
-      <SearchableDropdown
-        testID="car-editor-model"
-        label={t('login.sign_up.carmodel')}
-        options={editor.models}
-        value={editor.model}
-        onSelect={props.onChooseModel}
-      />
-      <SearchableDropdown
-        testID="car-editor-detail"
-        label={t('login.sign_up.carmodel_detail')}
-        options={editor.details}
-        value={editor.detail}
-        onSelect={(option) => dispatch({ type: 'detail', option })}
-      />
-      <SearchableDropdown
-        testID="car-editor-color"
-        label={t('login.sign_up.car_color')}
-        options={props.colors}
-        value={editor.color}
-        onSelect={(option) => dispatch({ type: 'color', option })}
-      />
-      <AccountField
-        testID="car-editor-serial"
-        label={t('login.sign_up.encoder_serial')}
-        value={editor.serial}
-        onChangeText={(text) => dispatch({ type: 'text', field: 'serial', text })}
-      />
-      <AccountField
-        testID="car-editor-version"
-        label={t('login.sign_up.encoder_version')}
-        value={editor.version}
-        keyboardType="number-pad"
-        onChangeText={(text) => dispatch({ type: 'text', field: 'version', text: versionInput(text) })}
-      />
-      <AccountField
-        testID="car-editor-sim"
-        label={t('login.sign_up.sim_number')}
-        value={editor.sim}
-        keyboardType="phone-pad"
-        onChangeText={(text) => dispatch({ type: 'text', field: 'sim', text })}
-      />
+      {choices.map(({ id, label, options, value, onSelect }) => (
+        <SearchableDropdown
+          key={id}
+          testID={`car-editor-${id}`}
+          label={t(label)}
+          options={options}
+          value={value}
+          onSelect={onSelect}
+        />
+      ))}
+      {EDITOR_FIELDS.map(({ field, label, keyboardType }) => (
+        <AccountField
+          key={field}
+          testID={`car-editor-${field}`}
+          label={t(label)}
+          value={editor[field]}
+          keyboardType={keyboardType}
+          onChangeText={(text) =>
+            dispatch({ type: 'text', field, text: field === 'version' ? versionInput(text) : text })
+          }
+        />
+      ))}
       <ErrorLine testID="car-editor-error" text={props.error} />
     </CarDialog>
   );
 }
+
+type FieldSpec<F extends string> = {
+  field: F;
+  label: TranslationKey;
+  keyboardType?: 'number-pad' | 'phone-pad';
+};
+
+const EDITOR_FIELDS: readonly FieldSpec<'serial' | 'version' | 'sim'>[] = [
+  { field: 'serial', label: 'login.sign_up.encoder_serial' },
+  { field: 'version', label: 'login.sign_up.encoder_version', keyboardType: 'number-pad' },
+  { field: 'sim', label: 'login.sign_up.sim_number', keyboardType: 'phone-pad' },
+];
+
+const ADD_FIELDS: readonly FieldSpec<keyof AddFields>[] = [
+  { field: 'serial', label: 'login.sign_up.serial_number' },
+  { field: 'pin', label: 'login.sign_up.pin_code', keyboardType: 'number-pad' },
+  { field: 'sim', label: 'login.sign_up.sim_number', keyboardType: 'phone-pad' },
+  { field: 'cable', label: 'login.sign_up.encoder_serial' },
+  { field: 'version', label: 'login.sign_up.encoder_version', keyboardType: 'number-pad' },
+];
 
 type AddProps = {
   visible: boolean;
@@ -192,39 +222,16 @@ export function CarAddDialog({ visible, fields, onChange, error, onSave, onClose
         />
       }
     >
-      <AccountField
-        testID="car-add-serial"
-        label={t('login.sign_up.serial_number')}
-        value={fields.serial}
-        onChangeText={(text) => onChange('serial', text)}
-      />
-      <AccountField
-        testID="car-add-pin"
-        label={t('login.sign_up.pin_code')}
-        value={fields.pin}
-        keyboardType="number-pad"
-        onChangeText={(text) => onChange('pin', text)}
-      />
-      <AccountField
-        testID="car-add-sim"
-        label={t('login.sign_up.sim_number')}
-        value={fields.sim}
-        keyboardType="phone-pad"
-        onChangeText={(text) => onChange('sim', text)}
-      />
-      <AccountField
-        testID="car-add-cable"
-        label={t('login.sign_up.encoder_serial')}
-        value={fields.cable}
-        onChangeText={(text) => onChange('cable', text)}
-      />
-      <AccountField
-        testID="car-add-version"
-        label={t('login.sign_up.encoder_version')}
-        value={fields.version}
-        keyboardType="number-pad"
-        onChangeText={(text) => onChange('version', versionInput(text))}
-      />
+      {ADD_FIELDS.map(({ field, label, keyboardType }) => (
+        <AccountField
+          key={field}
+          testID={`car-add-${field}`}
+          label={t(label)}
+          value={fields[field]}
+          keyboardType={keyboardType}
+          onChangeText={(text) => onChange(field, field === 'version' ? versionInput(text) : text)}
+        />
+      ))}
       <ErrorLine testID="car-add-error" text={error} />
     </CarDialog>
   );
