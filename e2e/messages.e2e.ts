@@ -62,6 +62,18 @@ test("the demo's selected car lists the events of its drives, newest first, with
   const [date, time] = jalaliDateTime(messages[0].time).split(' ');
   await expect(row).toContainText(date);
   await expect(row).toContainText(time);
+
+  // a swipe to the left uncovers the area behind the row, and opens nothing
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 12, y);
+  await page.mouse.up();
+  const shift = () =>
+    row.evaluate((node) => new DOMMatrix(getComputedStyle(node.parentElement!).transform).m41);
+  await expect.poll(shift).toBeLessThan(-40);
+  await expect(page.getByTestId(`message-details-${messages[0]._id}`)).toHaveCount(0);
 });
 
 test("an account's own messages: a car event read for good, the service's news opens its page, a tracker answer", async ({

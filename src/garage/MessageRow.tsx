@@ -22,9 +22,11 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
   const t = useT();
   const rtl = useLanguage() === 'fa';
   // Only a sideways drag is the row's: taps and the list's own scrolling pass through.
-  const [{ shift, panHandlers }] = useState(() => {
+  const [{ shift, panHandlers, wasSwipe }] = useState(() => {
     const offset = new Animated.Value(0);
     let open = false;
+    // the browser still sends a click at the end of a drag: one right after a drag is no tap
+    let draggedAt = -Infinity;
     const settle = (to: number) => {
       open = to !== 0;
       Animated.spring(offset, { toValue: to, useNativeDriver: false, bounciness: 0 }).start();
@@ -36,12 +38,14 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
         offset.setValue(Math.max(-SWIPE_OPEN, Math.min(0, from + g.dx)));
       },
       onPanResponderRelease: (_e, g) => {
+        draggedAt = Date.now();
         const from = open ? -SWIPE_OPEN : 0;
         settle(from + g.dx < -SWIPE_OPEN / 2 ? -SWIPE_OPEN : 0);
       },
       onPanResponderTerminate: () => settle(open ? -SWIPE_OPEN : 0),
     });
-    return { shift: offset, panHandlers: responder.panHandlers };
+    const wasSwipe = () => Date.now() - draggedAt < 400;
+    return { shift: offset, panHandlers: responder.panHandlers, wasSwipe };
   });
 
   const status = item.read ? 'Read' : 'Unread';
@@ -59,7 +63,9 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
             testID={`message-row-${item.id}`}
             accessibilityRole="button"
             aria-expanded={expanded}
-            onPress={() => onPress(item)}
+            onPress={() => {
+              if (!wasSwipe()) onPress(item);
+            }}
             style={styles.row}
           >
             <Image source={{ uri: cdnImage(item.avatar) }} style={styles.avatar} />
