@@ -41,16 +41,21 @@ export function LoginScreen() {
     ui.hideLoading();
   }, [navigation, ui, users]);
 
-  // A stored token that the server still accepts passes straight through.
+  // A stored token that the server still accepts passes straight through, but only while this screen
+  // is in front: an answer that comes after the user went on (to registration, say) is let go.
   useFocusEffect(
     useCallback(() => {
+      let left = false;
       const timer = setTimeout(() => {
         void users.getUserId().then((result) => {
-          if (result.ok) boroBerim();
+          if (result.ok && !left && navigation.isFocused()) boroBerim();
         });
       }, PROBE_DELAY_MS);
-      return () => clearTimeout(timer);
-    }, [boroBerim, users]),
+      return () => {
+        left = true;
+        clearTimeout(timer);
+      };
+    }, [boroBerim, navigation, users]),
   );
 
   const onLoginPressed = async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
-import type { NoticeState } from './notices';
+import { useDisplayTime, type NoticeState } from './notices';
 
 type Props = {
   notices: NoticeState;
@@ -12,6 +12,10 @@ type Props = {
 // The two notices are independent: an error and an information may be up at the same time.
 export function AppNotices({ notices, onHide, closeLabel }: Props) {
   const { colors } = useTheme();
+  // The display time is kept here rather than by the notice, which would not start it again for a
+  // second message shown while the first is up.
+  useDisplayTime(notices.error.visible, notices.error.shown, () => onHide('error'));
+  useDisplayTime(notices.info.visible, notices.info.shown, () => onHide('info'));
   const box = { backgroundColor: colors.tertiary, borderColor: colors.primary, borderWidth: 1 };
   const text = { fontFamily: 'IRANSans-Edit', fontSize: 16, color: colors.primaryContainer };
   return (
@@ -20,6 +24,7 @@ export function AppNotices({ notices, onHide, closeLabel }: Props) {
         testID="notice-error"
         visible={notices.error.visible}
         onDismiss={() => onHide('error')}
+        duration={Number.POSITIVE_INFINITY}
         wrapperStyle={styles.wrapper}
         style={box}
         action={{
@@ -36,6 +41,7 @@ export function AppNotices({ notices, onHide, closeLabel }: Props) {
         testID="notice-info"
         visible={notices.info.visible}
         onDismiss={() => onHide('info')}
+        duration={Number.POSITIVE_INFINITY}
         wrapperStyle={styles.wrapper}
         style={box}
         action={{

@@ -40,7 +40,7 @@ describe('notices', () => {
     s = noticeReducer(s, { type: 'show', which: 'error', text: 'B' });
     s = noticeReducer(s, { type: 'show', which: 'info', text: 'I' });
     s = noticeReducer(s, { type: 'hide', which: 'info' });
-    expect(s.error).toEqual({ text: 'B', visible: true });
+    expect(s.error).toMatchObject({ text: 'B', visible: true });
     expect(s.info.visible).toBe(false);
   });
 });

@@ -1,4 +1,7 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+
+// How long a notice stays up when the user does not close it: the UI kit's standard notice time.
+export const NOTICE_MS = 7000;
 
 export type NoticeFunctions = {
   showLoading: () => void;
@@ -7,7 +10,8 @@ export type NoticeFunctions = {
   showInfo: (text: string) => void;
 };
 
-export type Notice = { text: string; visible: boolean };
+// `shown` counts the showings, so that each one gets its full display time.
+export type Notice = { text: string; visible: boolean; shown: number };
 
 export type NoticeState = {
   // A plain flag, not a counter: the first hideLoading hides the loader.
@@ -23,8 +27,8 @@ export type NoticeAction =
 
 export const initialNoticeState: NoticeState = {
   isLoading: false,
-  error: { text: '', visible: false },
-  info: { text: '', visible: false },
+  error: { text: '', visible: false, shown: 0 },
+  info: { text: '', visible: false, shown: 0 },
 };
 
 export function noticeReducer(state: NoticeState, action: NoticeAction): NoticeState {
@@ -32,7 +36,10 @@ export function noticeReducer(state: NoticeState, action: NoticeAction): NoticeS
     case 'loading':
       return state.isLoading === action.on ? state : { ...state, isLoading: action.on };
     case 'show':
-      return { ...state, [action.which]: { text: action.text, visible: true } };
+      return {
+        ...state,
+        [action.which]: { text: action.text, visible: true, shown: state[action.which].shown + 1 },
+      };
     case 'hide':
       return { ...state, [action.which]: { ...state[action.which], visible: false } };
   }
@@ -55,4 +62,20 @@ export function useNoticeStore(): {
   );
   const hide = useMemo(() => (which: 'error' | 'info') => dispatch({ type: 'hide', which }), []);
   return { notices, ui, hide };
+}
+
+/**
+ * Hides a notice `ms` after it was last shown (`shown` counts the showings): a notice shown again while
+ * up starts its time anew. The time runs whether or not the screen of the notice is in front.
+ */
+export function useDisplayTime(visible: boolean, shown: number, hide: () => void, ms = NOTICE_MS): void {
+  const hideRef = useRef(hide);
+  useLayoutEffect(() => {
+    hideRef.current = hide;
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    const timer = setTimeout(() => hideRef.current(), ms);
+    return () => clearTimeout(timer);
+  }, [visible, shown, ms]);
 }

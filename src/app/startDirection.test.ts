@@ -30,14 +30,26 @@ it('a left-to-right device switches once, and the next start keeps it', async ()
   expect(state.restarts).toBe(1);
 });
 
-it('a platform that never takes the direction restarts once, not for ever', async () => {
+it('a platform that never takes the direction restarts once for good, and once again after a change', async () => {
   const { state, layer } = device(false, false);
-  const outcomes = [];
-  for (let start = 0; start < 4; start++) outcomes.push(await applyStartDirection(true, layer, storage));
-  expect(outcomes[0]).toBe('restarted');
-  expect(outcomes[1]).toBe('forced-without-restart');
-  expect(state.restarts).toBeLessThanOrEqual(2);
-  expect(outcomes.filter((o) => o === 'restarted').length).toBeLessThan(outcomes.length);
+  const starts = async (wantRtl: boolean, count: number) => {
+    const outcomes = [];
+    for (let start = 0; start < count; start++)
+      outcomes.push(await applyStartDirection(wantRtl, layer, storage));
+    return outcomes;
+  };
+  expect(await starts(true, 5)).toEqual([
+    'restarted',
+    'forced-without-restart',
+    'forced-without-restart',
+    'forced-without-restart',
+    'forced-without-restart',
+  ]);
+  expect(state.restarts).toBe(1);
+  // English: the platform is left to right already; back to Farsi, one restart again.
+  expect(await starts(false, 2)).toEqual(['kept', 'kept']);
+  expect(await starts(true, 3)).toEqual(['restarted', 'forced-without-restart', 'forced-without-restart']);
+  expect(state.restarts).toBe(2);
 });
 
 it('a device already right to left does nothing', async () => {

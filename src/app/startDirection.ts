@@ -7,8 +7,10 @@ export const RESTART_MARK_KEY = '@app:directionRestart';
 export type DirectionOutcome = 'kept' | 'restarted' | 'forced-without-restart';
 
 // Wants right to left for Farsi. When the platform's direction differs, asks for the wanted one and
-// restarts, but only once: if the platform still differs after a restart made for this very
-// direction (a web page, an old device), it would restart for ever, so it goes on as it is.
+// restarts, but only once per wanted direction: if the platform still differs after a restart made
+// for this very direction (a web page, an old device), it would restart for ever, so the mark stays
+// and every later start goes on as it is. The mark goes once the platform has the wanted direction,
+// so that a later change of direction restarts once again.
 export async function applyStartDirection(
   wantRtl: boolean,
   layer: DirectionLayer,
@@ -21,10 +23,7 @@ export async function applyStartDirection(
     return 'kept';
   }
   layer.forceRTL(wantRtl);
-  if (mark === wanted) {
-    await store.removeItem(RESTART_MARK_KEY).catch(() => undefined);
-    return 'forced-without-restart';
-  }
+  if (mark === wanted) return 'forced-without-restart';
   await store.setItem(RESTART_MARK_KEY, wanted).catch(() => undefined);
   await layer.restart();
   return 'restarted';
