@@ -31,10 +31,6 @@ export function requireOwnCarByImei(request: FastifyRequest, imei: string): OwnC
   return { ...signedIn, car };
 }
 
-// A car counts as having a car alarm when its cable serial is longer than this.
-export const MIN_ALARM_CABLE_SERIAL = 4;
-
-export const isTrackerType = (type: string): boolean => type.toLowerCase() === 'x3';
 export const isDashcamType = (type: string): boolean => type.toLowerCase() === 'dvr';
 
 // The cable serial test is the app's own, so that the server refuses exactly what the app would.

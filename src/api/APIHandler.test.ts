@@ -30,6 +30,11 @@ beforeEach(async () => {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const envelope = (e: object) => ({ status: 200, type: JSON_TYPE, body: JSON.stringify(e) });
 
+// Waits on the server's side, in real time, whatever the test has done to the timers.
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 function handler(ui = recordingUI(), requestTimeout = 30000) {
   return { ui, api: new APIHandler(ui, trans, { baseUrl: server.url, requestTimeout }) };
 }
@@ -120,6 +125,25 @@ describe('failures', () => {
     const result = await api.doCallWithCredentials('main/slow', 'get');
     expect(result).toMatchObject({ ok: false, message: 'Could not connect to server!', value: [] });
     expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
+  });
+
+  it('without a time of its own, gives a call up after 30000 ms', async () => {
+    answer = 'hang';
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const ui = recordingUI();
+      const api = new APIHandler(ui, trans, { baseUrl: server.url });
+      let result: unknown;
+      const call = api.doCallWithCredentials('main/slow', 'get').then((r) => (result = r));
+      await until(() => server.requests.length === 1);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(result).toMatchObject({ ok: false, message: 'Could not connect to server!' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('no server at all is a connection failure', async () => {

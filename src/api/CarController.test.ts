@@ -41,7 +41,7 @@ describe('getUserCars', () => {
 
     const list = result.value;
     const types = list.map((c) => c.device?.type?.toLowerCase());
-    expect(types).toEqual(expect.arrayContaining(['x3', 'x3', 'dvr']));
+    expect([...types].sort()).toEqual(['dvr', 'x3', 'x3']);
     const x3 = list.filter((c) => c.device?.type?.toLowerCase() === 'x3');
     expect(x3.map(hasCarAlarm).sort()).toEqual([false, true]);
     for (const car of list) {

@@ -26,7 +26,7 @@ describe('doLogin against the reference server', () => {
     const result = await users.doLogin('demo', 'demo1234');
     expect(result.error).toBe('');
     expect(result.token.length).toBeGreaterThan(5);
-    expect(result.user?.fullname).toBeTruthy();
+    expect(result.user?.fullname).toBe('کاربر نمونه');
     expect(ui.calls).toEqual(['showLoading', 'hideLoading']);
   });
 

@@ -103,7 +103,7 @@ it('shows a fresh fix and a good signal, and publishes the snapshot as online', 
   expect(screen.getByTestId('header-gps-state')).toHaveTextContent('positioning');
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('Good signal');
   expect(colourOf('header-gsm-state')).toBe(LIVE_COLOR);
-  expect(screen.getByTestId('header-signal-75')).toBeTruthy();
+  expect(screen.getByTestId('header-signal-75')).toBeOnTheScreen();
   expect(screen.getByTestId('header-serial')).toHaveTextContent('880001');
   expect(handle.state.lastPos).toMatchObject({ isOnline: true, CarId: 1, carId: 1, car_id: 1 });
 });
@@ -118,7 +118,7 @@ it.each([
   expect(screen.getByTestId('header-gps-state')).toHaveTextContent('Parking');
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('offline');
   expect(colourOf('header-gsm-state')).toBe(theme.colors.error);
-  expect(screen.getByTestId('header-signal-0')).toBeTruthy();
+  expect(screen.getByTestId('header-signal-0')).toBeOnTheScreen();
   expect(handle.state.lastPos?.isOnline).toBe(false);
 });
 
@@ -130,7 +130,7 @@ it('a failed request greys both blocks and keeps the published position', async 
   await wait(60_000);
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('offline');
   expect(screen.queryByTestId('header-gps-state')).toBeNull();
-  expect(screen.getByTestId('header-signal-0')).toBeTruthy();
+  expect(screen.getByTestId('header-signal-0')).toBeOnTheScreen();
   expect(handle.state.lastPos).toBe(published);
 });
 
@@ -159,19 +159,19 @@ it('logs out: clears the app state, deletes the token and returns to Login', asy
   const handle = renderHeader({ car: car(1) });
   fireEvent.press(screen.getByTestId('header-menu'));
   await wait(300);
-  expect(screen.getByText('Sara Ahmadi')).toBeTruthy();
+  expect(screen.getByText('Sara Ahmadi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('header-logout'));
   await wait(300);
   expect(handle.state).toEqual({ car: null, lastPos: null, hasAlarm: false });
   expect(await storage.getItem(TOKEN_KEY)).toBeNull();
   expect(await storage.getItem(USER_KEY)).not.toBeNull();
-  expect(screen.getByText('screen Login')).toBeTruthy();
+  expect(screen.getByText('screen Login')).toBeOnTheScreen();
 });
 
 it.each([
   ['header-call-support', () => expect(links.open).toHaveBeenCalledWith(config.urls.call_support_uri)],
   ['header-help', () => expect(links.open).toHaveBeenCalledWith(config.urls.help_url)],
-  ['header-cars-list', () => expect(screen.getByText('screen CarsList')).toBeTruthy()],
+  ['header-cars-list', () => expect(screen.getByText('screen CarsList')).toBeOnTheScreen()],
 ])('the menu item %s does its job and closes the menu', async (item, check) => {
   jest.mocked(links.open).mockClear();
   renderHeader({ car: car(1) });

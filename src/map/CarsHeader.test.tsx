@@ -152,7 +152,7 @@ it('sends a user without cars to the registration device step on every empty loa
   mockGetUserCars.mockResolvedValue(answer([]));
   const { handle, OnCarSelect } = renderStrip();
   await wait(500);
-  expect(await screen.findByTestId('register-step-6')).toBeTruthy();
+  expect(await screen.findByTestId('register-step-6')).toBeOnTheScreen();
   expect(OnCarSelect).not.toHaveBeenCalled();
   expect(handle.state.hasAlarm).toBeUndefined();
 });
@@ -165,7 +165,7 @@ it('leaves everything as it was after a failed load', async () => {
   await wait(500);
   expect(mockGetUserCars).toHaveBeenCalledTimes(2);
   expect(OnCarSelect).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId('car-button-1')).toBeTruthy();
+  expect(screen.getByTestId('car-button-1')).toBeOnTheScreen();
 });
 
 it('starts no load once it is gone', async () => {

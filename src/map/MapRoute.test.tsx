@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../ui';
@@ -31,6 +32,10 @@ function renderRoute(from = '', to = '') {
   return { getRoute, cancelRouteSheet };
 }
 
+// A period button's fill: the chosen one is drawn on primary, the others on tertiary.
+const background = (hours: number) =>
+  StyleSheet.flatten(screen.getByTestId(`route-period-${hours}-container`).props.style).backgroundColor;
+
 beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 8, 27, 10, 15, 30) }));
 afterEach(() => jest.useRealTimers());
 
@@ -42,6 +47,10 @@ describe('the route dialog', () => {
     expect(screen.getByTestId('route-to-value')).toHaveTextContent('1403/07/06 10:15:30');
     expect(screen.getByTestId('route-period-1-container')).toBeSelected();
     expect(screen.getByTestId('route-period-2-container')).not.toBeSelected();
+    expect([1, 2, 6, 12, 24, 48].map(background)).toEqual([
+      theme.colors.primary,
+      ...Array(5).fill(theme.colors.tertiary),
+    ]);
     fireEvent.press(screen.getByTestId('route-draw'));
     expect(getRoute).toHaveBeenCalledWith(
       new Date(2024, 8, 27, 9, 15).toISOString(),
@@ -114,7 +123,7 @@ describe('the date picker', () => {
   it('a common year has no 30th of Esfand; the cross closes the panel', () => {
     renderPicker('1402/12/01 08:00');
     fireEvent.press(screen.getByTestId('pick'));
-    expect(screen.queryByTestId('pick-calendar-day-29')).toBeTruthy();
+    expect(screen.getByTestId('pick-calendar-day-29')).toBeOnTheScreen();
     expect(screen.queryByTestId('pick-calendar-day-30')).toBeNull();
     act(() => fireEvent.press(screen.getByTestId('pick-close')));
     expect(screen.queryByTestId('pick-panel')).toBeNull();

@@ -69,7 +69,7 @@ export function MapRoute({
               testID={`route-period-${hours}`}
               mode="contained"
               compact
-              buttonColor={period === hours ? colors.primary : colors.secondary}
+              buttonColor={period === hours ? colors.primary : colors.tertiary}
               textColor={colors.primaryContainer}
               style={styles.period}
               labelStyle={styles.periodLabel}

@@ -135,7 +135,7 @@ describe('the point details', () => {
     act(() => host.setOpen(false));
     expect(screen.queryByTestId('point-panel')).toBeNull();
     act(() => host.setOpen(true));
-    expect(screen.getByTestId('point-details')).toBeTruthy();
+    expect(screen.getByTestId('point-details')).toBeOnTheScreen();
   });
 });
 
@@ -143,7 +143,7 @@ describe('the route dialog', () => {
   it('a new point closes it', () => {
     const { host } = renderSheet();
     fireEvent.press(screen.getByTestId('map-route-report'));
-    expect(screen.getByTestId('route-dialog')).toBeTruthy();
+    expect(screen.getByTestId('route-dialog')).toBeOnTheScreen();
     act(() => host.setPoi(point({ speed: 1 })));
     expect(screen.queryByTestId('route-dialog')).toBeNull();
   });
@@ -171,7 +171,7 @@ describe('the route dialog', () => {
     fireEvent.press(screen.getByTestId('route-cancel'));
     expect(getRoute).not.toHaveBeenCalled();
     expect(modes).toEqual([0]);
-    expect(screen.getByTestId('point-panel')).toBeTruthy();
+    expect(screen.getByTestId('point-panel')).toBeOnTheScreen();
   });
 });
 

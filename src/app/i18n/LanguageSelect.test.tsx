@@ -30,11 +30,11 @@ afterEach(async () => {
 
 it('shows the untranslated title, the two entries in order and the save label', () => {
   renderSelect();
-  expect(screen.getByText('LANGUAGE')).toBeTruthy();
+  expect(screen.getByText('LANGUAGE')).toBeOnTheScreen();
   expect(screen.getByTestId('language-picked')).toHaveTextContent('');
   const entries = screen.getAllByRole('button').map((button) => button.props.testID);
   expect(entries.slice(0, 2)).toEqual(['language-option-en', 'language-option-fa']);
-  expect(screen.getByText('ذخیره')).toBeTruthy();
+  expect(screen.getByText('ذخیره')).toBeOnTheScreen();
 });
 
 it('switches to English only on save, then reports and redraws keyed texts', async () => {
@@ -50,8 +50,8 @@ it('switches to English only on save, then reports and redraws keyed texts', asy
   await waitFor(() => expect(onLanguageChanged).toHaveBeenCalledTimes(1));
   expect(currentLanguage()).toBe('en');
   expect(screen.getByTestId('tab-title')).toHaveTextContent('en:Tracker');
-  expect(screen.getByText('Save')).toBeTruthy();
-  expect(screen.getByText('LANGUAGE')).toBeTruthy();
+  expect(screen.getByText('Save')).toBeOnTheScreen();
+  expect(screen.getByText('LANGUAGE')).toBeOnTheScreen();
 });
 
 it('keeps the last pick when the user changes their mind', async () => {

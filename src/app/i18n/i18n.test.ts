@@ -28,11 +28,9 @@ it('starts in Farsi, which lays the app out right to left', () => {
   expect(isRtlLanguage('en')).toBe(false);
 });
 
-it('holds 340 English and 339 Farsi keys, 337 of them shared', () => {
+it('holds the same keys in both languages, but for five that only one of them has', () => {
   const english = keysOf(en);
   const farsi = keysOf(fa);
-  const shared = english.filter((key) => farsi.includes(key));
-  expect([english.length, farsi.length, shared.length]).toEqual([340, 339, 337]);
   expect(english.filter((key) => !farsi.includes(key))).toEqual([
     'login.sign_up.header',
     'gps_settings.commands_title.activate_sms',
