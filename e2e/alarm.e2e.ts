@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
-// The three flows drive the one simulated alarm of demo's wired car: one after the other.
+// The flows on demo drive the one simulated alarm of demo's wired car: one after the other.
 test.describe.configure({ mode: 'serial' });
 
 type AlarmView = {
@@ -33,6 +33,11 @@ async function onAlarmTab(page: Page): Promise<void> {
   await signIn(page);
   await expectMain(page, FA_TABS);
   await page.getByTestId('tab-alarm').click();
+  // demo's car has the cable: no word of a missing alarm, in the first seconds either.
+  for (let look = 0; look < 5; look++) {
+    expect(await page.getByTestId('alarm-store-notice').count()).toBe(0);
+    await page.waitForTimeout(200);
+  }
   await expect(page.getByTestId('alarm-lock')).toBeInViewport();
   // The first status report: the alarm is reachable and the push channel is the tab's.
   await expect(page.getByTestId('alarm-state-label')).toHaveText('Online');
@@ -105,4 +110,32 @@ test('an alarm set off at the car shows the trigger animation and sounds the ala
   await expect.poll(() => soundsPlayed(page)).toContain('car_alarm.mp3');
   await expect(page.getByTestId('alarm-door-indicator')).toHaveText('باز');
   await expect(page.getByTestId('notice-info')).toContainText('Car Alarm');
+});
+
+test('a tracker without the cable: the store notice shows above the controls, which stay usable', async ({
+  page,
+  request,
+}) => {
+  const { userName, password } = await accountWithTracker(request);
+  await openSignIn(page);
+  await signIn(page, userName, password);
+  await expectMain(page, FA_TABS);
+  await page.getByTestId('tab-alarm').click();
+  const notice = page.getByTestId('alarm-store-notice');
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('alarm-lock')).toBeInViewport();
+  const [noticeBox, sheetBox] = [
+    await notice.boundingBox(),
+    await page.getByTestId('alarm-control-sheet').boundingBox(),
+  ];
+  if (!noticeBox || !sheetBox) throw new Error('the notice or the sheet is not on the page');
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(sheetBox.y + 1);
+  // What lies at the middle of each large button is the button itself.
+  for (const id of ['alarm-lock', 'alarm-unlock']) {
+    const hit = await page.getByTestId(id).evaluate((button) => {
+      const r = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(hit, id).toBe(true);
+  }
 });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, expectMain, newAccount, openSignIn, signIn } from './helpers';
 
 type Car = { CarId: number | string; device?: { type?: string } };
 type Entry = { id: string; selected: boolean };
@@ -84,16 +84,16 @@ test('every strip shows the same selected car; the dashcam strip offers only the
   await showTab(page, 'maintenance');
   await expect.poll(() => shownStrip(page)).toEqual(entries(all, dashcam));
 
-  // The map and alarm tabs have strips of their own, which agree too; the alarm strip offers only the
-  // trackers with an alarm, so the dashcam stays selected without showing there.
+  // The map and alarm tabs have strips of their own; the alarm strip offers only the trackers.
   const trackers = cars.filter((c) => c.device?.type?.toLowerCase() === 'x3').map((c) => String(c.CarId));
   expect(trackers.length).toBeGreaterThan(0);
-  for (const [tab, offered] of [
-    ['map', all],
-    ['alarm', trackers],
+  // The alarm tab keeps working on its alarm car while the app's car is a dashcam: its strip marks it.
+  for (const [tab, offered, selected] of [
+    ['map', all, dashcam],
+    ['alarm', trackers, first],
   ] as const) {
     await showTab(page, tab);
-    await expect.poll(() => shownStrip(page)).toEqual(entries([...offered], dashcam));
+    await expect.poll(() => shownStrip(page)).toEqual(entries([...offered], selected));
   }
 });
 
@@ -101,38 +101,9 @@ test('a user without cars is taken to the registration wizard at the device step
   page,
   request,
 }) => {
-  const stamp = String(Date.now()).slice(-9);
-  const mobile = `09${stamp}`;
-  const username = `nocar${stamp}`;
-  const password = 'nocar1234';
-  const ok = async (answer: Promise<import('@playwright/test').APIResponse>) => {
-    const body = (await (await answer).json()) as { IsSuccessful: boolean; message: string };
-    expect(body, body.message).toMatchObject({ IsSuccessful: true });
-  };
-
-  await ok(request.post('/main/user/sendsms', { data: { MobileNumber: mobile } }));
-  const outbox = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = outbox.messages.at(-1)?.code ?? '';
-  await ok(
-    request.post('/main/user/VerificationMobileNumber', { data: { MobileNumber: mobile, Code: code } }),
-  );
-  await ok(
-    request.post('/main/user/saveTavrinUser', {
-      data: {
-        FirstName: 'بی',
-        LastName: 'خودرو',
-        UserName: username,
-        Password: password,
-        MobileNo: mobile,
-        Code: code,
-      },
-    }),
-  );
-
+  const { userName, password } = await newAccount(request);
   await openSignIn(page);
-  await signIn(page, username, password);
+  await signIn(page, userName, password);
   await expect(page.getByTestId('register-step-6')).toBeVisible();
   await expect(page.getByTestId('register-serial')).toBeVisible();
 });

@@ -74,13 +74,10 @@ async function posted(request: APIRequestContext, path: string, data: object, to
 
 export type OwnAccount = { userName: string; password: string; serial: string; sim: string };
 
-// A new account with one tracker of its own (a device made up on the spot, as development mode
-// allows), whose simulated car drives whenever the account's app follows it. With `cable`, the
-// tracker is wired to the car's alarm through a cable of that serial.
-export async function accountWithTracker(
-  request: APIRequestContext,
-  options: { cable?: string } = {},
-): Promise<OwnAccount> {
+export type NewAccount = { userName: string; password: string; token: string };
+
+// A new account of a flow's own, without cars, signed in on the server's side.
+export async function newAccount(request: APIRequestContext): Promise<NewAccount> {
   const mobile = freshMobile();
   const password = 'flow-1234';
   await posted(request, '/main/user/sendsms', { MobileNumber: mobile });
@@ -95,6 +92,17 @@ export async function accountWithTracker(
     Code: code,
   });
   const { token } = await posted(request, '/main/user/login', { username: mobile, password });
+  return { userName: mobile, password, token: token ?? '' };
+}
+
+// A new account with one tracker of its own (a device made up on the spot, as development mode
+// allows), whose simulated car drives whenever the account's app follows it. With `cable`, the
+// tracker is wired to the car's alarm through a cable of that serial.
+export async function accountWithTracker(
+  request: APIRequestContext,
+  options: { cable?: string } = {},
+): Promise<OwnAccount> {
+  const { userName: mobile, password, token } = await newAccount(request);
   const serial = `70${mobile.slice(-8)}`;
   const sim = `0935${mobile.slice(-7)}`;
   await posted(

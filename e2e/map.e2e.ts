@@ -1,8 +1,16 @@
-import type { BrowserContext, Page, Response } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
 
 import type { LastPosition, RoutePoint } from '../src/api/records';
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, jalaliDateTime, openSignIn, signIn } from './helpers';
+import {
+  FA_TABS,
+  accountWithTracker,
+  expectMain,
+  jalaliDateTime,
+  openSignIn,
+  signIn,
+  type OwnAccount,
+} from './helpers';
 
 // The panel is swiped with a finger: the sheet follows touches, not the mouse.
 test.use({ hasTouch: true });
@@ -34,6 +42,17 @@ function recordPositions(page: Page) {
     }),
   );
   return { answers, liveTimes };
+}
+
+// The one car of an account of a flow's own, as the server lists it.
+async function onlyCarId(request: APIRequestContext, account: OwnAccount): Promise<number> {
+  const login = await request.post('/main/user/login', {
+    data: { username: account.userName, password: account.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const cars = await request.get('/main/car/getall', { headers: { Authorization: `Bearer ${token}` } });
+  const [car] = ((await cars.json()) as Envelope<{ CarId: number }[]>).returnObj;
+  return car.CarId;
 }
 
 async function openMap(page: Page) {
@@ -71,24 +90,67 @@ test('the map tab shows the demo car at its last position, in the panel with its
   expect(known).toContain(shown);
 });
 
-test('live positions pushed by the simulation extend the red trail', async ({ page }) => {
-  // A parked car of the simulation sets off within seconds of being followed.
-  test.setTimeout(120_000);
-  const seen = recordPositions(page);
-  await openMap(page);
-  const start = await contents(page, 'trail');
+test('for a minute, untouched, every live position reaches the map while the alarm tab keeps taking the channel', async ({
+  page,
+  request,
+}) => {
+  // An account of its own, whose car drives whenever the map follows it: the alarm reports sent here
+  // reach no other flow's page.
+  test.setTimeout(200_000);
+  const account = await accountWithTracker(request);
+  const liveTimes: string[] = [];
+  let greetings = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload) === '{"msg":"hellow"}') greetings += 1;
+    });
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const time = (JSON.parse(String(payload)) as { data?: { gps?: unknown; time?: string } }).data?.time;
+        if (time) liveTimes.push(time);
+      } catch {
+        // not JSON: not a fix
+      }
+    });
+  });
+  await openSignIn(page);
+  await signIn(page, account.userName, account.password);
+  await expectMain(page, FA_TABS);
+  await expect.poll(() => contents(page, 'car')).toBe(1);
+  const CarId = await onlyCarId(request, account);
+
+  // A status report for the car, as an alarm sends it: it changes the alarm tab's state record, which
+  // makes the tab (built with the main screen, behind the map) take the channel over again.
+  const report = async () => {
+    const before = greetings;
+    const status = { arm: true, door: false, trunk: false, engine: true, ignition: true, battery: 13.9 };
+    const res = await request.post('/dev/ws', {
+      data: { userName: account.userName, message: { data: { car_id: CarId, status } } },
+    });
+    expect(res.ok()).toBe(true);
+    await expect.poll(() => greetings).toBeGreaterThan(before);
+  };
+
+  await report();
+  // What the page received over the socket before the map took it over never reached the trail:
+  // from here on the trail must grow by every position the page receives.
+  const gap = async () => (await contents(page, 'trail')) - liveTimes.length;
+  let offset = await gap();
   await expect
-    .poll(
-      async () => {
-        // Other tabs take the channel over when their state changes (the alarm flows of other pages
-        // keep the demo alarm busy); showing the car takes it back.
-        await page.getByTestId('map-tool-car').click();
-        return contents(page, 'trail');
-      },
-      { timeout: 100_000, intervals: [5000] },
-    )
-    .toBeGreaterThanOrEqual(start + 2);
-  expect(seen.liveTimes.length).toBeGreaterThanOrEqual(2);
+    .poll(async () => {
+      const [before, after] = [offset, (offset = await gap())];
+      return before === after;
+    })
+    .toBe(true);
+  const receivedAtStart = liveTimes.length;
+  const started = Date.now();
+  // Every ten seconds the tab takes the channel over again, and the map still draws every position.
+  while (Date.now() - started < 60_000 || liveTimes.length - receivedAtStart < 2) {
+    expect(Date.now() - started, 'no live positions came for two minutes').toBeLessThan(120_000);
+    await page.waitForTimeout(10_000);
+    await report();
+    await expect.poll(gap, { timeout: 5_000 }).toBe(offset);
+  }
 });
 
 test('the route of the last 24 hours: asked in UTC, drawn with start and finish, replayed, closed', async ({

@@ -51,17 +51,22 @@ const second = car(2);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderTab() {
+function renderTab(initial: AppState = initialAppState) {
   const ui = recordingUI();
   const handle = {} as { state: AppState; dispatch: (a: AppAction) => void };
   function Store({ children }: { children: ReactNode }) {
-    const [appState, appDispatch] = useReducer(appReducer, initialAppState);
+    const [appState, appDispatch] = useReducer(appReducer, initial);
     handle.state = appState;
     handle.dispatch = appDispatch;
     return <AppStateContext.Provider value={{ appState, appDispatch }}>{children}</AppStateContext.Provider>;
   }
-  function Settings({ route }: { route: { params: { car: UserCar | null | undefined } } }) {
-    return <Text testID="settings-probe">{String(route.params.car?.CarId)}</Text>;
+  function Settings({ route }: { route: { params: RootStackParamList['CarAlarmSettings'] } }) {
+    return (
+      <>
+        <Text testID="settings-probe">{String(route.params.car?.CarId)}</Text>
+        <Text testID="settings-state">{JSON.stringify(route.params.alarmState?.feature)}</Text>
+      </>
+    );
   }
   render(
     <PaperProvider theme={theme}>
@@ -145,11 +150,27 @@ describe('controls', () => {
     fireEvent.press(screen.getByTestId('alarm-engine'));
     await wait(0);
 
+    // Stopped: the disc offers the start again.
     report({ status: { engine: false, ignition: false, manual_transmission: true } });
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('START');
+    expect(screen.getByTestId('alarm-engine-line-1')).not.toHaveTextContent('STARTING');
     fireEvent.press(screen.getByTestId('alarm-engine'));
     await wait(0);
+    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
     expect(sent().map(([code]) => code)).toEqual([12, 13, 13, 12]);
+  });
+
+  it.each([
+    ['alarm-trunk', 14],
+    ['alarm-lock', 10],
+    ['alarm-unlock', 11],
+    ['alarm-find', 15],
+  ])('%s sends its command with an empty text and flashes', async (button, code) => {
+    await started();
+    fireEvent.press(screen.getByTestId(button));
+    await wait(0);
+    expect(sent()).toEqual([[code, 1, '']]);
+    expect(rimOf(button)).toBe(theme.colors.primary);
   });
 
   it('without a reserved remote start the disc does nothing and says so', async () => {
@@ -190,12 +211,64 @@ describe('controls', () => {
     expect(rimOf('alarm-lock')).toBe(theme.colors.tertiary);
   });
 
-  it('the settings button opens the settings of the selected car', async () => {
+  it('the settings button opens the settings of the selected car, with what the tab knows of its alarm', async () => {
     await started();
+    report({ feature: { siren: false, turbo: true, turbo_time: '1min' } });
     fireEvent.press(screen.getByTestId('alarm-settings'));
     await wait(0);
     expect(screen.getByTestId('settings-probe')).toHaveTextContent('1');
+    expect(JSON.parse(String(screen.getByTestId('settings-state').props.children))).toEqual({
+      siren: false,
+      turbo: true,
+      turbo_time: '1min',
+    });
     expect(mockCommands.sendCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cars the tab works on', () => {
+  const dashcam: UserCar = { ...car(3, ''), device: { type: 'DVR' } };
+  const other: UserCar = { ...car(4, ''), device: { type: 'x3' } };
+
+  it('keeps its alarm car while another tab has chosen a car its strip does not offer', async () => {
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [first, second, dashcam] });
+    const { handle } = await started();
+    const requestsAtStart = mockCommands.sendCommandWithoutLoading.mock.calls.length;
+    act(() => handle.dispatch({ type: 'setCar', payload: dashcam }));
+    await wait(0);
+    // No new series for the dashcam, and the tab still shows and commands its own car.
+    expect(mockCommands.sendCommandWithoutLoading.mock.calls).toHaveLength(requestsAtStart);
+    expect(screen.getByTestId('alarm-car-serial')).toHaveTextContent('702011441');
+    expect(screen.getByTestId('car-button-1-container')).toBeSelected();
+    report({ status: { arm: false } }, 3);
+    expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('قفل');
+    fireEvent.press(screen.getByTestId('alarm-lock'));
+    await wait(120_000);
+    expect(sent()).toEqual([[10, 1, '']]);
+    expect(mockCommands.sendCommandWithoutLoading.mock.calls.map(([, id]) => id)).not.toContain(3);
+
+    // Back on an alarm car: the tab follows it.
+    act(() => handle.dispatch({ type: 'setCar', payload: second }));
+    await wait(0);
+    expect(screen.getByTestId('alarm-car-serial')).toHaveTextContent('702011442');
+    expect(mockCommands.sendCommandWithoutLoading.mock.calls.at(-1)).toEqual([60, 2, '']);
+  });
+
+  it('with no alarm car yet, says so, keeps the controls closed and sends nothing', async () => {
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [dashcam, other] });
+    await started();
+    expect(screen.getByTestId('alarm-no-car')).toHaveTextContent(fa.car_alarm.no_alarm_car);
+    expect(screen.queryByTestId('alarm-car-serial')).toBeNull();
+    await wait(120_000);
+    expect(mockCommands.sendCommandWithoutLoading).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('alarm-lock'));
+    await wait(0);
+    expect(mockCommands.sendCommand).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('car-button-4'));
+    await wait(0);
+    expect(screen.queryByTestId('alarm-no-car')).toBeNull();
+    expect(mockCommands.sendCommandWithoutLoading.mock.calls.map(([, id]) => id)).toEqual([4, 4]);
   });
 });
 
@@ -234,20 +307,22 @@ describe('state', () => {
     expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('باز');
   });
 
-  it('asks for the status on selection and every 120 s, and pauses while another route is on top', async () => {
+  it('asks for the status twice at selection, then every 120 s, and pauses while another route is on top', async () => {
     await started();
-    const requests = () => mockCommands.sendCommandWithoutLoading.mock.calls.length;
-    const atStart = requests();
-    expect(
-      mockCommands.sendCommandWithoutLoading.mock.calls.every(([code, id]) => code === 60 && id === 1),
-    ).toBe(true);
-    expect(atStart).toBeGreaterThan(0);
-    await wait(120_000);
-    expect(requests()).toBe(atStart + 1);
+    const requests = () => mockCommands.sendCommandWithoutLoading.mock.calls;
+    // The strip's selection asks once, and the new car starts the series with a request of its own.
+    expect(requests()).toEqual([
+      [60, 1, ''],
+      [60, 1, ''],
+    ]);
+    await wait(119_999);
+    expect(requests()).toHaveLength(2);
+    await wait(1);
+    expect(requests()).toHaveLength(3);
 
     fireEvent.press(screen.getByTestId('alarm-settings'));
     await wait(360_000);
-    expect(requests()).toBe(atStart + 1);
+    expect(requests()).toHaveLength(3);
   });
 
   it('sends no status request without a token', async () => {
@@ -271,22 +346,65 @@ describe('state', () => {
     expect(ui.calls).toContain(`error:${GET_STATUS_ERROR}`);
   });
 
-  it('dims the screen and shows the store notice for its display time when no car has the cable', async () => {
+  const notice = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+
+  it('dims the screen and shows the store notice once the cars are loaded and none has the cable', async () => {
     mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
-    await started();
-    const notice = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+    renderTab();
+    // Before the strip has loaded the cars nothing is known yet.
+    await wait(499);
+    expect(notice()).toBe(false);
+    await wait(1);
     expect(StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity).toBe(0.7);
     expect(notice()).toBe(true);
     expect(screen.getByText(fa.app.errors.HAS_ALARM_ERROR)).toBeOnTheScreen();
-    // The strip's verdict at 500 ms is a change of the flag: the notice's time starts again then.
     await wait(6999);
     expect(notice()).toBe(true);
     await wait(1);
     expect(notice()).toBe(false);
   });
 
-  it('with a wired car the screen is not dimmed', async () => {
+  it.each([
+    ['at start', initialAppState],
+    // The sign-in clears the app state, which leaves the flag false before any car has loaded.
+    ['after a sign-in', appReducer(initialAppState, { type: 'clear' })],
+  ])(
+    'with a wired car, built %s, the screen is not dimmed and the store notice never shows',
+    async (_when, initial) => {
+      renderTab(initial);
+      for (const ms of [0, 499, 1, 7000]) {
+        await wait(ms);
+        expect(notice()).toBe(false);
+        expect(
+          StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity,
+        ).toBeUndefined();
+      }
+    },
+  );
+
+  it('shows the store notice again only when a reload finds the cable gone', async () => {
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
+    const { handle } = await started();
+    await wait(7000);
+    act(() => handle.dispatch({ type: 'reloadState', payload: true }));
+    await wait(500);
+    expect(notice()).toBe(false);
+
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1)] });
+    act(() => handle.dispatch({ type: 'reloadState', payload: true }));
+    await wait(500);
+    expect(notice()).toBe(false);
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
+    act(() => handle.dispatch({ type: 'reloadState', payload: true }));
+    await wait(500);
+    expect(notice()).toBe(true);
+  });
+
+  it('puts the store notice at the foot of the status area, not over the control sheet', async () => {
+    mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
     await started();
-    expect(StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity).toBeUndefined();
+    const upper = screen.getByTestId('alarm-upper');
+    expect(within(upper).getByText(fa.app.errors.HAS_ALARM_ERROR)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('alarm-lower')).queryByText(fa.app.errors.HAS_ALARM_ERROR)).toBeNull();
   });
 });

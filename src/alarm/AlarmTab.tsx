@@ -10,28 +10,29 @@ import { config } from '../app/config';
 import { useAppState, useAppUI } from '../app/contexts';
 import { t } from '../app/i18n';
 import { debugLog } from '../app/log';
+import { useDisplayTime } from '../app/notices';
 import type { RootStackParamList } from '../app/navigation/routes';
 import type { TabScreenProps } from '../app/navigation/tabScreens';
 import { CarsHeader } from '../map/CarsHeader';
 import { dialogs } from '../platform/dialogs';
 import { push } from '../platform/push';
 import { playSound } from '../platform/sound';
-import { takeOverChannel, useWebSocket } from '../realtime/WebSocketProvider';
+import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { BottomSheet, useAppTheme } from '../ui';
 import { stateLabel } from './alarmEvents';
 import { AlarmSession } from './alarmSession';
 import {
+  alarmCarOf,
+  ALARM_STRIP,
   BUTTON_ICON_PATH,
-  ENGINE_LABEL_AT_FIRST,
-  ENGINE_LABEL_STARTING,
   engineCommand,
   engineDisc,
+  engineLabel,
   FLASH_MS,
   indicators,
   sirenCommandText,
   sizeClass,
   speedOf,
-  type EngineLabel,
 } from './alarmView';
 import { CarPicture } from './CarPicture';
 import { EngineDisc } from './EngineDisc';
@@ -42,8 +43,6 @@ import { useMainOnTop } from './useMainOnTop';
 
 type RoundButton = 'trunk' | 'lock' | 'siren' | 'find' | 'unlock' | 'settings';
 
-// Paper's standard notice time; the tab counts it itself so that it also runs behind other tabs.
-export const STORE_NOTICE_MS = 7000;
 const SHEET_MS = 500;
 
 export const GET_STATUS_SENT = '🔵 GET STATUS SENT 🔵';
@@ -87,8 +86,11 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
   useEffect(() => () => session.dispose(), [session]);
   const status = useSyncExternalStore(session.subscribe, session.getState);
 
-  // The tab works on the app's selected car, whichever strip chose it.
-  const car = appState.car ?? null;
+  // The tab works on the app's car while its strip offers it, and keeps the last such car while another
+  // tab's strip has chosen a car without an alarm.
+  const [car, setCar] = useState<UserCar | null>(null);
+  const wanted = alarmCarOf(car, appState.car);
+  if (wanted !== car) setCar(wanted);
   const carId = car?.CarId ?? null;
   useEffect(() => session.setCar(carId), [session, carId]);
   useEffect(() => session.setActive(mainOnTop), [session, mainOnTop]);
@@ -103,12 +105,15 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
   useEffect(() => {
     push.setBackgroundHandler(async (message) => session.pushNotifBodyHandler(message));
   }, [session, stateRecord, carId]);
+  const tap = useChannelTap(
+    (event, delivery) => session.receiveChannelText(String(event.data), { announce: delivery.notification }),
+    { actsOnNotifications: true },
+  );
   useEffect(() => {
-    takeOverChannel(ws, (event) => session.receiveChannelText(String(event.data)));
-  }, [session, ws, stateRecord, carId]);
+    takeOverChannel(ws, tap);
+  }, [tap, ws, stateRecord, carId]);
 
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [engineLabel, setEngineLabel] = useState<EngineLabel>(ENGINE_LABEL_AT_FIRST);
 
   const [flashing, setFlashing] = useState<ReadonlySet<RoundButton>>(new Set());
   const flashTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -129,24 +134,22 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
     flashTimers.current.add(timer);
   }, []);
 
-  // Shown when the tab is built and again at each change of the alarm flag while it is not true; the
-  // display time runs whether or not this tab shows.
+  // Shown when the tab's strip has loaded the cars and found none with the cable, the first time and
+  // again whenever a later load comes to that after finding one. The app state's flag is no verdict
+  // before the first load: it reads false also right after a sign-in has cleared it. The display
+  // time runs whether or not this tab shows.
   const hasAlarm = appState.hasAlarm === true;
-  const [seenHasAlarm, setSeenHasAlarm] = useState(appState.hasAlarm);
-  const [storeNotice, setStoreNotice] = useState({ visible: !hasAlarm, shown: 0 });
-  if (seenHasAlarm !== appState.hasAlarm) {
-    setSeenHasAlarm(appState.hasAlarm);
-    if (!hasAlarm) setStoreNotice((notice) => ({ visible: true, shown: notice.shown + 1 }));
-  }
-  useEffect(() => {
-    if (!storeNotice.visible) return undefined;
-    const timer = setTimeout(
-      () => setStoreNotice((notice) => ({ ...notice, visible: false })),
-      STORE_NOTICE_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [storeNotice.visible, storeNotice.shown]);
+  const verdict = useRef<boolean | undefined>(undefined);
+  const [carsLoaded, setCarsLoaded] = useState(false);
+  const [storeNotice, setStoreNotice] = useState({ visible: false, shown: 0 });
+  const onCarsLoaded = useCallback((anyAlarm: boolean) => {
+    setCarsLoaded(true);
+    if (!anyAlarm && verdict.current !== false)
+      setStoreNotice((notice) => ({ visible: true, shown: notice.shown + 1 }));
+    verdict.current = anyAlarm;
+  }, []);
   const closeStoreNotice = useCallback(() => setStoreNotice((notice) => ({ ...notice, visible: false })), []);
+  useDisplayTime(storeNotice.visible, storeNotice.shown, closeStoreNotice);
 
   const send = useCallback(
     async (code: number, text: string, button?: RoundButton) => {
@@ -163,16 +166,21 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
   const carStatus = stateRecord.status;
   const onEngine = () => {
     const code = engineCommand(carStatus, status.remoteStart);
-    if (code === CAR_COMMANDS_ID.START_ENGINE) setEngineLabel(ENGINE_LABEL_STARTING);
+    if (code === CAR_COMMANDS_ID.START_ENGINE) session.engineStartSent();
     void send(code, '');
   };
   const onSettings = () => {
     flash('settings');
-    navigation.navigate('CarAlarmSettings', { car });
+    // The settings start from what the tab knows of the alarm.
+    navigation.navigate('CarAlarmSettings', { car, alarmState: stateRecord });
   };
 
+  // The strip reports every car it selects, also one it does not offer (the app's car chosen on
+  // another tab): only an alarm car is this tab's to work on.
   const onCarSelect = useCallback(
     (selected: UserCar) => {
+      if (alarmCarOf(null, selected) === null) return;
+      setCar(selected);
       session.setCar(selected.CarId);
       void session.requestStatus();
       setSheetOpen(true);
@@ -196,9 +204,9 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
     feature,
     acknowledgements: status.acknowledgementRecord.acknowledgements,
     online: status.online,
-    speed: speedOf(appState.lastPos),
+    speed: speedOf(appState.lastPos, carId),
   });
-  const dimmed = hasAlarm ? null : styles.dimmed;
+  const dimmed = hasAlarm || !carsLoaded ? null : styles.dimmed;
   const flashOf = (button: RoundButton) =>
     flashing.has(button) ? theme.colors.primary : theme.colors.tertiary;
   const small = sizes.small;
@@ -207,8 +215,14 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
 
   return (
     <View testID="alarm-tab" style={[styles.page, { backgroundColor: theme.colors.secondary }]}>
-      <View style={styles.upper}>
-        <CarsHeader tabName="car" OnCarSelect={onCarSelect} OnCarLongSelect={onCarLongSelect} />
+      <View testID="alarm-upper" style={styles.upper}>
+        <CarsHeader
+          tabName={ALARM_STRIP}
+          OnCarSelect={onCarSelect}
+          OnCarLongSelect={onCarLongSelect}
+          selectedCar={car}
+          onLoaded={onCarsLoaded}
+        />
         <View testID="alarm-status-area" style={[styles.statusArea, dimmed]}>
           <StatusIndicators items={left} pictureSize={sizes.indicator} testID="alarm-indicators-left" />
           <CarPicture
@@ -218,12 +232,15 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             animating={status.animating}
             serial={car?.car?.deviceInfo?.deviceSerialNumber ?? ''}
             brand={car?.brand?.BrandTitle ?? ''}
+            noCar={!car && carsLoaded}
             fontSize={sizes.serialFont}
           />
           <StatusIndicators items={right} pictureSize={sizes.indicator} testID="alarm-indicators-right" />
         </View>
+        {/* At the foot of the status area: the notice never covers the controls. */}
+        <StoreNotice visible={storeNotice.visible} onClose={closeStoreNotice} />
       </View>
-      <View style={styles.lower}>
+      <View testID="alarm-lower" style={styles.lower}>
         <BottomSheet
           testID="alarm-control-sheet"
           isOpen={sheetOpen}
@@ -256,7 +273,11 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             />
           </View>
           <View style={styles.middleColumn}>
-            <EngineDisc view={engineDisc(carStatus, engineLabel)} size={sizes.engine} onPress={onEngine} />
+            <EngineDisc
+              view={engineDisc(carStatus, engineLabel(status.engineStarting))}
+              size={sizes.engine}
+              onPress={onEngine}
+            />
           </View>
           <View style={styles.sideColumn}>
             <RingButton
@@ -285,7 +306,6 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           </View>
         </BottomSheet>
       </View>
-      <StoreNotice visible={storeNotice.visible} onClose={closeStoreNotice} />
     </View>
   );
 }

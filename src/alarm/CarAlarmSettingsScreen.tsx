@@ -2,14 +2,27 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CommandController } from '../api/CommandController';
+import { CAR_COMMANDS_ID, CommandController } from '../api/CommandController';
 import { useAppUI } from '../app/contexts';
 import { t, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { push } from '../platform/push';
+import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
-import type { AlarmEvent, AlarmFeatureMembers, AlarmMessage } from './alarmEvents';
-import { applySettingsMessage, initialSettingsRecord, SETTING_ROWS, type SettingRow } from './remoteSettings';
+import {
+  eventOf,
+  readChannelText,
+  type AlarmEvent,
+  type AlarmFeatureMembers,
+  type AlarmMessage,
+} from './alarmEvents';
+import {
+  applySettingsEvent,
+  applySettingsMessage,
+  initialSettingsRecord,
+  SETTING_ROWS,
+  type SettingRow,
+} from './remoteSettings';
 
 type Props = {
   row: SettingRow;
@@ -68,18 +81,44 @@ export function CarAlarmSettingsScreen() {
   const car = params?.car;
   const carId = car?.CarId;
   const controller = useMemo(() => new CommandController(ui, t), [ui]);
-  const [record, setRecord] = useState<AlarmEvent>(initialSettingsRecord);
+  // What the alarm tab knew of the alarm, until the alarm reports again.
+  const [record, setRecord] = useState<AlarmEvent>(() => params?.alarmState ?? initialSettingsRecord());
 
   // Set up once, when the screen is built. The background handler outlives the screen until the
-  // alarm tab registers its own again.
+  // alarm tab registers its own again. The alarm is asked for a fresh report at once.
   const [initialCarId] = useState(carId);
   useEffect(() => {
     const apply = (message: AlarmMessage) =>
       setRecord((current) => applySettingsMessage(current, message, initialCarId) ?? current);
     const unsubscribe = push.onForegroundMessage(apply);
     push.setBackgroundHandler(async (message) => apply(message));
+    if (initialCarId !== undefined) {
+      void controller
+        .sendCommandWithoutLoading(CAR_COMMANDS_ID.REQUEST_STATUS, initialCarId, '')
+        .then((result) => {
+          if (!result.ok) ui.showError(result.message);
+        });
+    }
     return unsubscribe;
+    // The controller and notices of the first render serve this one request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialCarId]);
+
+  // The alarm's reports come over the push channel as well, for a phone without push messages. The
+  // notices in them are left to the alarm tab, which holds the channel under this screen.
+  const ws = useWebSocket();
+  const tap = useChannelTap(
+    (event) => {
+      const reading = readChannelText(String(event.data));
+      if (!('message' in reading)) return;
+      const reported = eventOf(reading.message);
+      setRecord((current) => applySettingsEvent(current, reported, initialCarId) ?? current);
+    },
+    { actsOnNotifications: false },
+  );
+  useEffect(() => {
+    takeOverChannel(ws, tap);
+  }, [tap, ws]);
 
   const onChoose = async (row: SettingRow, command: string) => {
     if (carId === undefined) return;

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { cdnImage } from '../app/config';
+import { useT } from '../app/i18n';
 import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
 import type { StateLabel } from './alarmEvents';
 import { colorOf } from './alarmColors';
@@ -14,11 +15,14 @@ type Props = {
   serial: string;
   brand: string;
   fontSize: number;
+  // The user's cars are known and none of them is this tab's to work on.
+  noCar?: boolean;
 };
 
 /** The car in the middle of the status area, with its tracker serial, brand and the alarm's reachability. */
-export function CarPicture({ picture, online, label, animating, serial, brand, fontSize }: Props) {
+export function CarPicture({ picture, online, label, animating, serial, brand, fontSize, noCar }: Props) {
   const theme = useAppTheme();
+  const t = useT();
   const state = STATE_LABELS[label];
   return (
     <View style={styles.middle}>
@@ -33,7 +37,14 @@ export function CarPicture({ picture, online, label, animating, serial, brand, f
           // Out of reach, the car shows as a silhouette.
           style={[styles.picture, !online && { tintColor: theme.colors.tertiary }]}
         />
-        {!animating && (
+        {noCar ? (
+          <View style={styles.caption} pointerEvents="none">
+            <Text testID="alarm-no-car" style={[styles.brand, { color: theme.colors.primary, fontSize }]}>
+              {t('car_alarm.no_alarm_car')}
+            </Text>
+          </View>
+        ) : null}
+        {!animating && !noCar && (
           <View style={styles.caption} pointerEvents="none">
             <Text
               testID="alarm-car-serial"

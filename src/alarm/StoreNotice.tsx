@@ -36,6 +36,6 @@ export function StoreNotice({ visible, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { bottom: 100 },
+  wrapper: { bottom: 0 },
   text: { fontFamily: FONT_FAMILY, fontSize: 16 },
 });

@@ -1,13 +1,23 @@
 import {
+  ACKNOWLEDGEMENT_NAMES as SERVER_ACKNOWLEDGEMENTS,
+  initialFeature as serverFeature,
+  initialStatus as serverStatus,
+  TRIGGER_NAMES as SERVER_TRIGGERS,
+} from '../../server/src/sim/alarm';
+import {
+  ACKNOWLEDGEMENT_NAMES,
   channelMessage,
   foregroundMessage,
   initialAlarmStatus,
   markCommand,
+  markEngineStart,
   onlineCheck,
   PICTURES,
   pushNotifBodyHandler,
+  readChannelText,
   settle,
   stateLabel,
+  TRIGGER_NAMES,
   type AlarmEffect,
   type AlarmEvent,
   type AlarmMessage,
@@ -99,11 +109,11 @@ describe('what each report does', () => {
       [],
     ],
     [
-      'the find-car alarm',
+      'the find-car alarm (its animation plays for 4000 ms)',
       event({ acknowledgements: { panic_on: true } }),
       { carPicture: PICTURES.panicOn, animating: true },
       [],
-      [],
+      [[4000, 'rest']],
     ],
     [
       'a door trigger',
@@ -203,6 +213,45 @@ describe('what each report does', () => {
     expect(state.acknowledgementRecord.acknowledgements?.panic_on).toBe(false);
   });
 
+  it('the trunk picture gives way to the resting one when the trunk is reported closed', () => {
+    // A lock earlier has set the acknowledgement latch, as it is on any tab that has been used.
+    let { state } = receive(started(), { data: event({ acknowledgements: { lock_arm: true } }) });
+    ({ state } = receive(state, {
+      data: event({ status: { arm: true, trunk: true }, acknowledgements: { trunk_release: true } }),
+    }));
+    expect(state.carPicture).toBe(PICTURES.trunkRelease);
+    ({ state } = receive(state, { data: event({ status: { arm: true, trunk: true } }) }));
+    expect(state.carPicture).toBe(PICTURES.trunkRelease);
+    ({ state } = receive(state, { data: event({ status: { arm: true, trunk: false } }) }));
+    expect(state).toMatchObject({ carPicture: PICTURES.rest, animating: false });
+  });
+
+  it('a closing trunk leaves another acknowledgement picture to its own timer', () => {
+    let { state } = receive(started(), { data: event({ status: { trunk: true } }) });
+    ({ state } = receive(state, { data: event({ acknowledgements: { unlock_disarm: true } }) }));
+    ({ state } = receive(state, { data: event({ status: { trunk: false } }) }));
+    expect(state.carPicture).toBe(PICTURES.unlockDisarm);
+  });
+
+  it('the engine disc reads STARTING from the start press until the engine is reported stopped', () => {
+    let state = markEngineStart(started(), T0);
+    expect(state).toMatchObject({ engineStarting: true, lastCommandAt: T0 });
+    // The acknowledgement and a report of the engine still off (the alarm has not started it yet).
+    ({ state } = receive(state, {
+      data: event({ status: { engine: false }, acknowledgements: { remote_start_on: true } }),
+    }));
+    expect(state.engineStarting).toBe(true);
+    ({ state } = receive(state, { data: event({ status: { engine: true, ignition: true } }) }));
+    expect(state.engineStarting).toBe(true);
+    // Stopped by the alarm itself, with no acknowledgement.
+    ({ state } = receive(state, { data: event({ status: { engine: false, ignition: false } }) }));
+    expect(state.engineStarting).toBe(false);
+
+    state = markEngineStart(state, T0);
+    ({ state } = receive(state, { data: event({ acknowledgements: { remote_start_off: true } }) }));
+    expect(state.engineStarting).toBe(false);
+  });
+
   it('one event may report, acknowledge and call at once, each in its order', () => {
     const { state, effects } = receive(started(), {
       data: event({
@@ -261,6 +310,17 @@ describe('notifications', () => {
     expect(state.stateRecord.status?.door).toBe(true);
   });
 
+  // The frame as the tab receives it: read, then applied with what the channel told the tab.
+  const overChannel = (
+    text: string,
+    carId: string | number,
+    delivery = { announce: true, applyEvent: true },
+  ) => {
+    const reading = readChannelText(text);
+    if ('failure' in reading) return { state: started(), effects: [reading.failure] };
+    return channelMessage(started(), reading.message, carId, T0, delivery);
+  };
+
   it.each<[string, string, AlarmEffect[]]>([
     [
       'an alarm title plays the alarm and shows the notice',
@@ -281,14 +341,29 @@ describe('notifications', () => {
       [{ type: 'log', text: expect.stringMatching(/^error in ws message /) }],
     ],
   ])('over the channel, %s', (_name, text, expected) => {
-    expect(channelMessage(started(), text, CAR, T0).effects).toEqual(expected);
+    expect(overChannel(text, CAR).effects).toEqual(expected);
   });
 
   it('over the channel, a lock in data is applied like a push message', () => {
     const text = JSON.stringify({ data: event({ acknowledgements: { lock_arm: true } }) });
-    const { state, effects } = channelMessage(started(), text, '7', T0);
+    const { state, effects } = overChannel(text, '7');
     expect(state.carPicture).toBe(PICTURES.lockArm);
     expect(sounds(effects)).toEqual(['car_lock.mp3']);
+  });
+
+  it.each([
+    ['another screen acts on the notice', { announce: false, applyEvent: true }, ['car_lock.mp3'], 'lockArm'],
+    ['the event is a copy already applied', { announce: true, applyEvent: false }, ['car_alarm.mp3'], 'rest'],
+    ['both', { announce: false, applyEvent: false }, [], 'rest'],
+  ] as const)('over the channel, when %s, only the rest is done', (_name, delivery, heard, picture) => {
+    const text = JSON.stringify({
+      notification: { title: 'Car Alarm', body: 'locked' },
+      data: event({ acknowledgements: { lock_arm: true } }),
+    });
+    const { state, effects } = overChannel(text, CAR, delivery);
+    expect(sounds(effects)).toEqual(heard);
+    expect(effects.some((e) => e.type === 'info')).toBe(delivery.announce);
+    expect(state.carPicture).toBe(PICTURES[picture]);
   });
 });
 
@@ -320,4 +395,13 @@ describe('online', () => {
     expect(stateLabel(onlineCheck(markCommand(reported, T0 + 10_500), true, true))).toBe('checking');
     expect(stateLabel(onlineCheck(markCommand(reported, T0 + 10_501), true, true))).toBe('offline');
   });
+});
+
+it('knows the alarm by the names the server’s alarm reports in', () => {
+  expect(TRIGGER_NAMES).toEqual(SERVER_TRIGGERS);
+  expect(ACKNOWLEDGEMENT_NAMES).toEqual(SERVER_ACKNOWLEDGEMENTS);
+  const { status, feature } = initialAlarmStatus(T0).stateRecord;
+  // The battery is the one status member the alarm may leave out, so the tab starts without it.
+  expect([...Object.keys(status ?? {}), 'battery'].sort()).toEqual(Object.keys(serverStatus()).sort());
+  expect(Object.keys(feature ?? {}).sort()).toEqual(Object.keys(serverFeature()).sort());
 });

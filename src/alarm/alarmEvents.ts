@@ -1,4 +1,5 @@
 import { sameCarId, type Identifier } from '../api/records';
+import { payloadOf } from '../realtime/repeats';
 
 // The alarm's reports and what the alarm tab makes of them. Everything here is a pure function of
 // the current `AlarmStatus`, the message and the moment (`now`, handed in); the tab's session
@@ -93,6 +94,8 @@ export type AlarmStatus = {
   lastMessageAt: number;
   // Started from the app and not yet reported stopped.
   remoteStart: boolean;
+  // The engine disc was pressed for a start, and the engine has not been reported stopped since.
+  engineStarting: boolean;
   // Path of the picture drawn as the car, under the image server.
   carPicture: string;
   animating: boolean;
@@ -138,6 +141,8 @@ export const PICTURES = {
 } as const;
 
 export const LOCK_REST_MS = 4000;
+// The find-car animation plays this long, then the car rests.
+export const FIND_REST_MS = 4000;
 export const REMOTE_START_SOUND_MS = 3000;
 export const REMOTE_START_REST_MS = 10000;
 export const ONLINE_WINDOW_MS = 10000;
@@ -200,6 +205,7 @@ export function initialAlarmStatus(builtAt: number): AlarmStatus {
     lastCommandAt: builtAt + DAY_MS,
     lastMessageAt: builtAt + 2 * DAY_MS,
     remoteStart: false,
+    engineStarting: false,
     carPicture: PICTURES.rest,
     animating: false,
     acknowledgementLatch: false,
@@ -216,18 +222,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * Null when there is no data or the body is not valid JSON.
  */
 export function eventOf(message: AlarmMessage | null | undefined): AlarmEvent | null {
-  const data = message?.data;
-  if (!isRecord(data)) return null;
-  const body = data.body;
-  if (body === undefined || body === null || body === '') return data as AlarmEvent;
-  if (isRecord(body)) return body as AlarmEvent;
-  if (typeof body !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) ? (parsed as AlarmEvent) : null;
-  } catch {
-    return null;
-  }
+  return (payloadOf(message?.data) as AlarmEvent | undefined) ?? null;
 }
 
 export function acknowledgementPicture(ack: AlarmAcknowledgementMembers | undefined): string | null {
@@ -288,7 +283,12 @@ export function pushNotifBodyHandler(
   const effects: AlarmEffect[] = [];
   let next: AlarmStatus = { ...state, online: true, lastMessageAt: now };
 
-  if (event.status) next = { ...next, stateRecord: mergeStateRecord(next.stateRecord, event) };
+  if (event.status) {
+    // An engine reported stopped ends the "STARTING" of the engine disc.
+    if (state.stateRecord.status?.engine === true && event.status.engine === false)
+      next = { ...next, engineStarting: false };
+    next = { ...next, stateRecord: mergeStateRecord(next.stateRecord, event) };
+  }
 
   if (event.triggers) next = { ...next, triggerRecord: event };
 
@@ -303,9 +303,11 @@ export function pushNotifBodyHandler(
     } else if (ack.remote_start_on || ack.remote_start) {
       effects.push({ type: 'after', ms: REMOTE_START_SOUND_MS, step: 'remoteStarted' });
     } else if (ack.remote_start_off) {
-      next = { ...next, remoteStart: false };
+      next = { ...next, remoteStart: false, engineStarting: false };
     } else if (ack.trunk_release) {
       effects.push({ type: 'sound', file: 'car_trunk.mp3' });
+    } else if (ack.panic_on) {
+      effects.push({ type: 'after', ms: FIND_REST_MS, step: 'rest' });
     }
   }
 
@@ -338,9 +340,15 @@ type CheckNumber = 1 | 2 | 3 | 4 | 5;
 type Check = (state: AlarmStatus, selectedCarId: Identifier | null | undefined) => Transition;
 
 const CHECKS: Record<CheckNumber, Check> = {
-  // The trunk closed again (or opened) with nothing else to show.
+  // The trunk closed again (or opened) with nothing else to show. A closed trunk also ends the trunk
+  // release animation, which no timer ends.
   1: (state) => {
-    if (state.stateRecord.status?.trunk || armedAndTriggered(state) || state.acknowledgementLatch)
+    const trunkShown = state.carPicture === PICTURES.trunkRelease;
+    if (
+      state.stateRecord.status?.trunk ||
+      armedAndTriggered(state) ||
+      (state.acknowledgementLatch && !trunkShown)
+    )
       return { state, effects: [] };
     return { state: atRest(state), effects: [] };
   },
@@ -452,40 +460,56 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** One text frame of the push channel, while the alarm tab holds the channel. */
-export function channelMessage(
-  state: AlarmStatus,
-  text: string,
-  selectedCarId: Identifier | null | undefined,
-  now: number,
-): Transition {
+export type ChannelReading = { message: AlarmMessage } | { failure: AlarmEffect };
+
+/** Reads one text frame of the push channel; a frame that is no message gives the log line instead. */
+export function readChannelText(text: string): ChannelReading {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!isRecord(parsed)) throw new Error(`not a message: ${text}`);
-    const message = parsed as AlarmMessage;
-    const effects: AlarmEffect[] = [];
-    const notification = message.notification;
-    if (notification?.title) {
-      if (isAlarmTitle(notification.title)) {
-        effects.push({ type: 'sound', file: 'car_alarm.mp3' });
-        effects.push({ type: 'info', text: `${notification.title}: ${notification.body ?? ''}` });
-      } else {
-        effects.push({
-          type: 'alert',
-          title: notification.title || 'Empty Title',
-          body: notification.body || 'Empty Body',
-        });
-      }
-    }
-    const applied = pushNotifBodyHandler(state, message, selectedCarId, now);
-    return { state: applied.state, effects: [...effects, ...applied.effects] };
+    return { message: parsed as AlarmMessage };
   } catch (error) {
-    return { state, effects: [{ type: 'log', text: 'error in ws message ' + errorText(error) }] };
+    return { failure: { type: 'log', text: 'error in ws message ' + errorText(error) } };
   }
+}
+
+/**
+ * One message of the push channel, while the alarm tab holds the channel. `announce`: the tab is the
+ * screen to act on its notification. `applyEvent`: its event is not a copy of one already applied.
+ */
+export function channelMessage(
+  state: AlarmStatus,
+  message: AlarmMessage,
+  selectedCarId: Identifier | null | undefined,
+  now: number,
+  { announce, applyEvent }: { announce: boolean; applyEvent: boolean },
+): Transition {
+  const effects: AlarmEffect[] = [];
+  const notification = announce ? message.notification : undefined;
+  if (notification?.title) {
+    if (isAlarmTitle(notification.title)) {
+      effects.push({ type: 'sound', file: 'car_alarm.mp3' });
+      effects.push({ type: 'info', text: `${notification.title}: ${notification.body ?? ''}` });
+    } else {
+      effects.push({
+        type: 'alert',
+        title: notification.title || 'Empty Title',
+        body: notification.body || 'Empty Body',
+      });
+    }
+  }
+  if (!applyEvent) return { state, effects };
+  const applied = pushNotifBodyHandler(state, message, selectedCarId, now);
+  return { state: applied.state, effects: [...effects, ...applied.effects] };
 }
 
 export function markCommand(state: AlarmStatus, now: number): AlarmStatus {
   return { ...state, lastCommandAt: now };
+}
+
+/** The engine disc pressed for a start: it reads "STARTING" until the engine is reported stopped. */
+export function markEngineStart(state: AlarmStatus, now: number): AlarmStatus {
+  return { ...markCommand(state, now), engineStarting: true };
 }
 
 /** The periodic online check; it only decides while a token is stored and a car is selected. */

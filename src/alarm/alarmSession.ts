@@ -1,14 +1,18 @@
 import type { ApiResult } from '../api/APIHandler';
-import type { Identifier } from '../api/records';
+import { sameCarId, type Identifier } from '../api/records';
+import { eventKey, RoadRepeats, type Road } from '../realtime/repeats';
 import {
   applyTimerStep,
   channelMessage,
+  eventOf,
   foregroundMessage,
   initialAlarmStatus,
   markCommand,
+  markEngineStart,
   ONLINE_CHECK_MS,
   onlineCheck,
   pushNotifBodyHandler,
+  readChannelText,
   settle,
   type AlarmEffect,
   type AlarmMessage,
@@ -66,11 +70,14 @@ export class AlarmSession {
   private series: TimerHandle[] = [];
   private readonly now: () => number;
   private readonly timers: SessionTimers;
+  // Each event comes by the push channel and by the push service: the second copy is passed over.
+  private readonly repeats: RoadRepeats;
 
   constructor(private deps: AlarmSessionDeps) {
     this.now = deps.now ?? Date.now;
     this.timers = deps.timers ?? globalTimers;
     this.state = initialAlarmStatus(this.now());
+    this.repeats = new RoadRepeats(() => this.now());
   }
 
   getState = (): AlarmStatus => this.state;
@@ -110,22 +117,38 @@ export class AlarmSession {
     this.startSeries();
   }
 
-  /** The background handler and any other road that hands over a whole message. */
+  /** The push service's background handler: a message that arrived while the app was not shown. */
   pushNotifBodyHandler = (message: AlarmMessage): void => {
+    if (this.isRepeat('push', message)) return;
     this.apply(pushNotifBodyHandler(this.state, message, this.carId, this.now()));
   };
 
   receiveForeground = (message: AlarmMessage): void => {
+    if (this.isRepeat('push', message)) return;
     this.apply(foregroundMessage(this.state, message, this.carId, this.now()));
   };
 
-  receiveChannelText = (text: string): void => {
-    this.apply(channelMessage(this.state, text, this.carId, this.now()));
+  /** A frame of the push channel; `announce` when the tab is the screen to act on its notification. */
+  receiveChannelText = (text: string, { announce }: { announce: boolean }): void => {
+    if (this.disposed) return;
+    const reading = readChannelText(text);
+    if ('failure' in reading) {
+      this.perform(reading.failure);
+      return;
+    }
+    const { message } = reading;
+    const applyEvent = !this.isRepeat('channel', message);
+    this.apply(channelMessage(this.state, message, this.carId, this.now(), { announce, applyEvent }));
   };
 
   /** Every command the screen sends marks the moment first. */
   commandSent(): void {
     this.replace(markCommand(this.state, this.now()));
+  }
+
+  /** The engine disc pressed for a start. */
+  engineStartSent(): void {
+    this.replace(markEngineStart(this.state, this.now()));
   }
 
   async requestStatus(): Promise<void> {
@@ -150,6 +173,13 @@ export class AlarmSession {
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
     this.listeners.clear();
+  }
+
+  // Only an event for the selected car counts, as only that one is applied.
+  private isRepeat(road: Road, message: AlarmMessage): boolean {
+    const event = eventOf(message);
+    if (!event || !sameCarId(event.car_id, this.carId)) return false;
+    return this.repeats.isRepeat(road, eventKey(event));
   }
 
   private startSeries(): void {

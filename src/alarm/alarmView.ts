@@ -1,6 +1,7 @@
 import { CAR_COMMANDS_ID } from '../api/CommandController';
-import type { PositionSnapshot } from '../api/records';
+import { sameCarId, type Identifier, type PositionSnapshot, type UserCar } from '../api/records';
 import type { TranslationKey } from '../app/i18n';
+import { offeredCars } from '../map/carsHeaderLogic';
 import {
   CAR_IMAGE_PATH,
   type AlarmAcknowledgementMembers,
@@ -64,8 +65,23 @@ export function batteryColor(battery: number | undefined): ColorRole {
   return typeof battery === 'number' && battery < 12 ? 'errorContainer' : 'primary';
 }
 
-// The header's last position carries the fix as `position`; its speed is in km/h.
-export function speedOf(lastPos: PositionSnapshot | null | undefined): number {
+// The alarm tab's car strip: it offers the trackers that can be wired to an alarm.
+export const ALARM_STRIP = 'car';
+
+/**
+ * The car the alarm tab works on: the app's car when the tab's strip offers it; otherwise (a dashcam
+ * chosen on its tab, say) the car the tab had, or none.
+ */
+export function alarmCarOf(kept: UserCar | null, appCar: UserCar | null | undefined): UserCar | null {
+  if (appCar && offeredCars([appCar], ALARM_STRIP).length === 1) return appCar;
+  return kept;
+}
+
+// The header's last position carries the fix as `position`; its speed is in km/h. A position that
+// names another car than the alarm's (the header follows the app's car) says nothing about this one.
+export function speedOf(lastPos: PositionSnapshot | null | undefined, carId?: Identifier | null): number {
+  const named = lastPos?.CarId ?? lastPos?.carId ?? lastPos?.car_id;
+  if (named !== undefined && carId !== undefined && !sameCarId(named, carId)) return 0;
   const position = lastPos?.position as { speed?: unknown } | undefined;
   const speed = position?.speed;
   return typeof speed === 'number' && Number.isFinite(speed) ? speed : 0;
@@ -208,6 +224,10 @@ export function engineCommand(
 export type EngineLabel = { text: 'START' | 'STARTING'; color: ColorRole };
 export const ENGINE_LABEL_AT_FIRST: EngineLabel = { text: 'START', color: 'primary' };
 export const ENGINE_LABEL_STARTING: EngineLabel = { text: 'STARTING', color: 'errorContainer' };
+
+// "STARTING" from the start press until the engine is reported stopped.
+export const engineLabel = (starting: boolean): EngineLabel =>
+  starting ? ENGINE_LABEL_STARTING : ENGINE_LABEL_AT_FIRST;
 
 export type EngineDisc =
   | {

@@ -171,6 +171,17 @@ export function initialSettingsRecord(): AlarmEvent {
   };
 }
 
+/** A reported event for the route's car with `status` or `feature` gives the new state record; else null. */
+export function applySettingsEvent(
+  record: AlarmEvent,
+  event: AlarmEvent | null,
+  carId: Identifier | null | undefined,
+): AlarmEvent | null {
+  if (!event || !sameCarId(event.car_id, carId)) return null;
+  if (!event.status && !event.feature) return null;
+  return mergeStateRecord(record, event);
+}
+
 /**
  * This screen's reading of a push message: only an event sent as JSON text in `data.body`, for the
  * route's car, with `status` or `feature`. Gives the new state record, or null to keep the current one.
@@ -190,9 +201,5 @@ export function applySettingsMessage(
   } catch {
     return null;
   }
-  if (!isRecord(event)) return null;
-  const alarmEvent = event as AlarmEvent;
-  if (!sameCarId(alarmEvent.car_id, carId)) return null;
-  if (!alarmEvent.status && !alarmEvent.feature) return null;
-  return mergeStateRecord(record, alarmEvent);
+  return isRecord(event) ? applySettingsEvent(record, event as AlarmEvent, carId) : null;
 }

@@ -23,12 +23,18 @@ export const LOAD_DELAY_MS = 500;
  * - `OnCarLongSelect`: called on a long press on an entry; a long press never selects.
  * - `reloadState`: each change of this value (compared by identity) reloads the list 500 ms later, as
  *   does every "reloadState" action of the app state.
+ * - `selectedCar`: the entry to mark as selected, for a host that keeps a car of its own while the
+ *   app's car is one this strip does not offer; the app's car when absent.
+ * - `onLoaded`: told after each load of the car list whether any of the user's cars has an alarm
+ *   cable (the app state's flag reads false also before any load, after a sign-in clears it).
  */
 export type CarsHeaderProps = {
   tabName?: string;
   OnCarSelect: (car: UserCar) => void;
   OnCarLongSelect?: (car: UserCar) => void;
   reloadState?: unknown;
+  selectedCar?: UserCar | null;
+  onLoaded?: (hasAlarm: boolean) => void;
 };
 
 export type CarButtonProps = {
@@ -36,12 +42,13 @@ export type CarButtonProps = {
   car: UserCar;
   OnCarSelect: (car: UserCar) => void;
   OnCarLongSelect: (car: UserCar) => void;
+  selectedCar?: UserCar | null;
 };
 
-export function CarButton({ title, car, OnCarSelect, OnCarLongSelect }: CarButtonProps) {
+export function CarButton({ title, car, OnCarSelect, OnCarLongSelect, selectedCar }: CarButtonProps) {
   const { colors } = useAppTheme();
   const { appState } = useAppState();
-  const selected = isSelectedEntry(car, appState.car);
+  const selected = isSelectedEntry(car, selectedCar === undefined ? appState.car : selectedCar);
   return (
     <Button
       testID={`car-button-${String(car.CarId)}`}
@@ -62,7 +69,14 @@ export function CarButton({ title, car, OnCarSelect, OnCarLongSelect }: CarButto
   );
 }
 
-export function CarsHeader({ tabName, OnCarSelect, OnCarLongSelect, reloadState }: CarsHeaderProps) {
+export function CarsHeader({
+  tabName,
+  OnCarSelect,
+  OnCarLongSelect,
+  reloadState,
+  selectedCar,
+  onLoaded,
+}: CarsHeaderProps) {
   const ui = useAppUI();
   const { appState, appDispatch } = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -71,9 +85,9 @@ export function CarsHeader({ tabName, OnCarSelect, OnCarLongSelect, reloadState 
 
   // A load runs half a second after its trigger and answers later still; by then it must see the
   // car held at that moment and the host's current callbacks, not those of the render that started it.
-  const latest = useRef({ held: appState.car, tabName, OnCarSelect, OnCarLongSelect });
+  const latest = useRef({ held: appState.car, tabName, OnCarSelect, OnCarLongSelect, onLoaded });
   useLayoutEffect(() => {
-    latest.current = { held: appState.car, tabName, OnCarSelect, OnCarLongSelect };
+    latest.current = { held: appState.car, tabName, OnCarSelect, OnCarLongSelect, onLoaded };
   });
 
   const alive = useRef(false);
@@ -99,6 +113,7 @@ export function CarsHeader({ tabName, OnCarSelect, OnCarLongSelect, reloadState 
       return;
     }
     appDispatch({ type: 'setHasAlarm', payload: outcome.hasAlarm });
+    latest.current.onLoaded?.(outcome.hasAlarm);
     setEntries(outcome.entries);
     select(outcome.selected);
   }, [appDispatch, controller, navigation, select]);
@@ -155,6 +170,7 @@ export function CarsHeader({ tabName, OnCarSelect, OnCarLongSelect, reloadState 
             car={entry.car}
             OnCarSelect={select}
             OnCarLongSelect={longSelect}
+            selectedCar={selectedCar}
           />
         ))}
       </ScrollView>

@@ -95,26 +95,25 @@ jest.mock('../api/CarController', () => ({
   })),
 }));
 
-// An open socket whose handler the screen takes over.
-const mockChannel = {
-  socket: {
-    readyState: 1,
-    sent: [] as string[],
-    onmessage: null as ((e: { data: unknown }) => void) | null,
-    onopen: null,
-    onclose: null,
-    onerror: null,
-    send(data: string) {
-      this.sent.push(data);
-    },
-    close() {},
+// An open socket whose handler the screen takes over; a new one for each test.
+const openSocket = () => ({
+  readyState: 1,
+  sent: [] as string[],
+  onmessage: null as ((e: { data: unknown }) => void) | null,
+  onopen: null,
+  onclose: null,
+  onerror: null,
+  send(data: string) {
+    this.sent.push(data);
   },
-};
-const takeOver =
-  jest.requireActual<typeof import('../realtime/PushChannel')>('../realtime/PushChannel').takeOverChannel;
+  close() {},
+});
+const mockChannel = { socket: openSocket() };
+const { takeOverChannel: takeOver, ChannelTap } =
+  jest.requireActual<typeof import('../realtime/PushChannel')>('../realtime/PushChannel');
 jest.mock('../realtime/WebSocketProvider', () => ({
+  ...jest.requireActual('../realtime/WebSocketProvider'),
   useWebSocket: () => mockChannel.socket,
-  takeOverChannel: jest.requireActual('../realtime/PushChannel').takeOverChannel,
 }));
 jest.mock('../platform/links', () => ({ links: { open: jest.fn(() => Promise.resolve()) } }));
 
@@ -195,8 +194,7 @@ beforeEach(() => {
   mockMap.sources.clear();
   mockMap.layers.clear();
   mockMap.userLocation = undefined;
-  mockChannel.socket.sent = [];
-  mockChannel.socket.onmessage = null;
+  mockChannel.socket = openSocket();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -280,7 +278,7 @@ describe('live positions', () => {
   it('takes the channel back from another screen when the shown car changes', async () => {
     await showCar();
     const otherScreen = jest.fn();
-    takeOver(mockChannel.socket, otherScreen);
+    takeOver(mockChannel.socket, new ChannelTap(otherScreen, true));
     mockChannel.socket.sent = [];
     fireEvent.press(screen.getByTestId('car-button-8'));
     await wait(0);
@@ -379,8 +377,8 @@ describe('the route report', () => {
       [51.4, 35.7],
       30,
     );
-    expect(screen.getByTestId('route-header')).toBeTruthy();
-    expect(screen.getByTestId('replay-bar')).toBeTruthy();
+    expect(screen.getByTestId('route-header')).toBeOnTheScreen();
+    expect(screen.getByTestId('replay-bar')).toBeOnTheScreen();
     expect(ui.calls.filter((c) => c.startsWith('error:'))).toEqual([]);
   });
 
@@ -406,10 +404,10 @@ describe('the route report', () => {
     const { ui } = await showCar();
     await drawn(route);
     expect(ui.calls).toContain('error:مسیر یافت نشد!');
-    expect(screen.getByTestId('route-header')).toBeTruthy();
+    expect(screen.getByTestId('route-header')).toBeOnTheScreen();
     await wait(100);
     expect(screen.queryByTestId('route-header')).toBeNull();
-    expect(screen.getByTestId('map-tool-car')).toBeTruthy();
+    expect(screen.getByTestId('map-tool-car')).toBeOnTheScreen();
     expect((source('routeShapeSource').features[0].geometry as LineString).coordinates).toEqual([
       [51.389132, 35.688705],
       [51.389136, 35.688706],
@@ -457,7 +455,7 @@ describe('the route report', () => {
     expect(count('arrows')).toBe(0);
     expect(count('start')).toBe(0);
     expect(screen.queryByTestId('replay-bar')).toBeNull();
-    expect(screen.getByTestId('map-tool-car')).toBeTruthy();
+    expect(screen.getByTestId('map-tool-car')).toBeOnTheScreen();
     const marker = points('car_marker');
     await wait(5000);
     expect(points('car_marker')).toBe(marker);

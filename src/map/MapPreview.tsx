@@ -21,7 +21,7 @@ import {
   type MapCameraHandle,
   type MapFeature,
 } from '../platform/map';
-import { takeOverChannel, useWebSocket } from '../realtime/WebSocketProvider';
+import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { BottomSheet, useAppTheme } from '../ui';
 import { CarsHeader } from './CarsHeader';
 import { snapshotOf } from './headerLogic';
@@ -233,12 +233,17 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       }),
   );
   useEffect(() => () => liveQueue.dispose(), [liveQueue]);
-  useEffect(() => {
-    takeOverChannel(socket, (event) => {
+  // The map leaves the notices in the messages to the screens that act on them.
+  const tap = useChannelTap(
+    (event) => {
       const point = liveFixOf(event.data);
       if (point) liveQueue.push(point);
-    });
-  }, [socket, mapCar, liveQueue]);
+    },
+    { actsOnNotifications: false },
+  );
+  useEffect(() => {
+    takeOverChannel(socket, tap);
+  }, [socket, mapCar, tap]);
 
   // Stable, so that the tools and the strip are not drawn again for every live position.
   const onCarTool = useCallback(() => {

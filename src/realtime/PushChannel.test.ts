@@ -8,8 +8,17 @@ import { startRefServer, type TestClient } from '../../server/src/testing';
 import { APIHelper, TOKEN_KEY } from '../api/APIHelper';
 import * as log from '../app/log';
 import { storage } from '../platform/storage';
-import { ManualTimers, recordingSockets, until, wsUrl, type RecordingSocket } from './channelTestKit';
-import { PushChannel, takeOverChannel, type WebSocketLike } from './PushChannel';
+import {
+  attemptSettled,
+  expectSocketOnlyAfter,
+  ManualTimers,
+  recordingSockets,
+  until,
+  wsUrl,
+  type RecordingSocket,
+} from './channelTestKit';
+import { ChannelTap, PushChannel, takeOverChannel, type WebSocketLike } from './PushChannel';
+import { messageKey, RoadRepeats } from './repeats';
 
 const DEMO_USER_ID = 1;
 
@@ -33,7 +42,10 @@ afterEach(async () => {
 
 const WS_CLOSED = 3;
 
-function setup(url = wsUrl(ref.url), { track = true }: { track?: boolean } = {}) {
+function setup(
+  url = wsUrl(ref.url),
+  { track = true, repeats = new RoadRepeats() }: { track?: boolean; repeats?: RoadRepeats } = {},
+) {
   const timers = new ManualTimers();
   const { sockets, createSocket } = recordingSockets();
   const logs: unknown[][] = [];
@@ -51,6 +63,7 @@ function setup(url = wsUrl(ref.url), { track = true }: { track?: boolean } = {})
     playSound: (name) => sounds.push(name),
     showInfo: (text) => notices.push(text),
     alert: (title, message) => alerts.push([title, message]),
+    repeats,
   });
   if (track) made.push({ channel, sockets });
   channel.subscribe((socket) => heard.push(socket));
@@ -105,7 +118,7 @@ describe('connecting', () => {
     await t.authenticated();
     await t.channel.connect();
     expect(t.lines()).toContain('WebSocket is already connected.');
-    t.timers.advance(10 * 60 * 1000);
+    await expectSocketOnlyAfter(t.timers, t.sockets, 10 * 60 * 1000, { thenOne: false });
     expect(t.sockets).toHaveLength(1);
     expect(ref.server.pushToUser(DEMO_USER_ID, { marker: 'still one' })).toBe(1);
     expect(t.timers.maxIntervals).toBe(1);
@@ -124,12 +137,10 @@ describe('connecting', () => {
     expect(t.timers.maxTimeouts).toBe(1);
 
     await storage.setItem(TOKEN_KEY, token);
-    t.timers.advance(9999);
-    expect(t.sockets).toHaveLength(0);
-    t.timers.advance(1);
+    await expectSocketOnlyAfter(t.timers, t.sockets, 10000);
     await t.authenticated();
-    expect(t.sockets).toHaveLength(1);
   });
+
   it('lets an attempt made while a reconnect waits take its place', async () => {
     const t = setup();
     await t.channel.connect();
@@ -138,7 +149,7 @@ describe('connecting', () => {
     await t.channel.connect();
     expect(t.channel.state().reconnectPending).toBe(false);
     await t.authenticated();
-    t.timers.advance(60000);
+    await expectSocketOnlyAfter(t.timers, t.sockets, 60000, { thenOne: false });
     expect(t.count('Attempting to connect WebSocket...')).toBe(2);
     expect(t.sockets).toHaveLength(1);
   });
@@ -213,11 +224,8 @@ describe('losing the connection', () => {
     expect(t.channel.state()).toMatchObject({ connected: false, attempting: false, pinging: false });
 
     await storage.setItem(TOKEN_KEY, token);
-    t.timers.advance(9999);
-    expect(t.sockets).toHaveLength(1);
-    t.timers.advance(1);
+    await expectSocketOnlyAfter(t.timers, t.sockets, 10000);
     await t.authenticated();
-    expect(t.sockets).toHaveLength(2);
     expect(t.sockets[1].sent[0]).toEqual({ type: 'authenticate', token });
   });
 
@@ -271,38 +279,142 @@ describe('losing the connection', () => {
   });
 });
 
-describe('a screen taking over', () => {
-  it('gets every message instead of the channel, until a new socket brings the channel back', async () => {
-    const logSpy = jest.spyOn(log, 'debugLog');
+describe('screens taking over', () => {
+  // A screen's hold on the channel that records what it heard and whether it was to act on the notice.
+  function screenTap(actsOnNotifications: boolean) {
+    const heard: { text: string; notification: boolean }[] = [];
+    const tap = new ChannelTap(
+      (e, delivery) => heard.push({ text: String(e.data), notification: delivery.notification }),
+      actsOnNotifications,
+    );
+    const got = (marker: string) => heard.filter((h) => h.text.includes(marker));
+    return { tap, heard, got };
+  }
+
+  async function openChannel() {
     await storage.setItem(TOKEN_KEY, token);
     const t = setup();
     t.channel.start();
     await t.authenticated();
+    return t;
+  }
 
-    const screen: string[] = [];
-    expect(takeOverChannel(t.channel.current(), (e) => screen.push(String(e.data)))).toBe(true);
+  // Pushes one message carrying `marker` and waits until every given screen has it.
+  async function pushed(message: object, ...screens: ReturnType<typeof screenTap>[]) {
+    const marker = `m${Math.random()}`;
+    ref.server.pushToUser(DEMO_USER_ID, { ...message, marker });
+    await until(() => screens.every((s) => s.got(marker).length > 0), `the screens to hear ${marker}`);
+    return marker;
+  }
+
+  it('greets the server, and the channel leaves everything but the notices to the screens', async () => {
+    const logSpy = jest.spyOn(log, 'debugLog');
+    const t = await openChannel();
+    const map = screenTap(false);
+    expect(takeOverChannel(t.channel.current(), map.tap)).toBe(true);
     expect(logSpy).toHaveBeenLastCalledWith('ws?.readyState IS OKly WebSocket.OPEN');
     expect(t.sockets[0].sent.at(-1)).toEqual({ msg: 'hellow' });
 
-    ref.server.pushToUser(DEMO_USER_ID, { notification: { title: 'Alarm', body: 'taken' } });
-    ref.server.pushToUser(DEMO_USER_ID, { type: 'auth_error', message: 'ignored now' });
-    await until(() => screen.some((s) => s.includes('ignored now')), 'the screen to hear both');
-    expect(screen.some((s) => s.includes('taken'))).toBe(true);
-    expect(t.sounds).toEqual([]);
+    // No screen that acts on notices holds the channel: the channel's own handler shows this one.
+    await pushed({ notification: { title: 'Alarm', body: 'for the channel' } }, map);
+    await until(() => t.notices.includes('Alarm: for the channel'), 'the notice');
+    expect(t.sounds).toEqual(['car_alarm.mp3']);
+    const marker = await pushed({ type: 'auth_error', message: 'ignored now' }, map);
+    expect(map.got(marker)).toEqual([expect.objectContaining({ notification: false })]);
     expect(t.sockets[0].closeCalls).toEqual([]);
+    logSpy.mockRestore();
+  });
 
+  it('every screen that took over hears every message; the last one that acts on notices acts on them', async () => {
+    const t = await openChannel();
+    const map = screenTap(false);
+    const alarm = screenTap(true);
+    const tracker = screenTap(true);
+    takeOverChannel(t.channel.current(), map.tap);
+    takeOverChannel(t.channel.current(), alarm.tap);
+    // The map takes over again (a new car) and the alarm tab keeps hearing.
+    takeOverChannel(t.channel.current(), map.tap);
+    let marker = await pushed(
+      { notification: { title: 'Alarm', body: 'b' }, data: { gps: [35.7, 51.4] } },
+      map,
+      alarm,
+    );
+    expect([map.got(marker), alarm.got(marker)].map((h) => h.map((x) => x.notification))).toEqual([
+      [false],
+      [true],
+    ]);
+
+    takeOverChannel(t.channel.current(), tracker.tap);
+    marker = await pushed({ notification: { title: 'Service', body: 'due' } }, map, alarm, tracker);
+    expect([map, alarm, tracker].map((s) => s.got(marker).map((x) => x.notification))).toEqual([
+      [false],
+      [false],
+      [true],
+    ]);
+
+    // The screen that goes away stops hearing, and the one before it acts on the notices again.
+    tracker.tap.release();
+    marker = await pushed({ notification: { title: 'Service', body: 'due' } }, map, alarm);
+    expect(tracker.got(marker)).toEqual([]);
+    expect(alarm.got(marker).map((x) => x.notification)).toEqual([true]);
+    // Taking over again on the same socket adds no second delivery.
+    takeOverChannel(t.channel.current(), alarm.tap);
+    marker = await pushed({ data: { car_id: 1 } }, map, alarm);
+    expect(alarm.got(marker)).toHaveLength(1);
+    expect(t.sounds).toEqual([]);
+    expect(t.notices).toEqual([]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a notice that came through the push service already is acted on by no one', async () => {
+    const repeats = new RoadRepeats();
+    const t = setup(undefined, { repeats });
+    await storage.setItem(TOKEN_KEY, token);
+    t.channel.start();
+    await t.authenticated();
+    const body = `b${Math.random()}`;
+    const message = {
+      notification: { title: 'Car Alarm', body },
+      data: { car_id: 1, triggers: { door: true } },
+    };
+    // The push service's copy: the event as text in data.body.
+    expect(
+      repeats.isRepeat('push', messageKey({ ...message, data: { body: JSON.stringify(message.data) } })),
+    ).toBe(false);
+    ref.server.pushToUser(DEMO_USER_ID, message);
+    await received(t.logs, body);
+    expect(t.notices).toEqual([]);
+
+    const alarm = screenTap(true);
+    takeOverChannel(t.channel.current(), alarm.tap);
+    expect(repeats.isRepeat('push', messageKey({ notification: { title: 'Car Alarm', body: 'x' } }))).toBe(
+      false,
+    );
+    ref.server.pushToUser(DEMO_USER_ID, { notification: { title: 'Car Alarm', body: 'x' } });
+    await until(() => alarm.heard.length === 1, 'the screen to hear it');
+    expect(alarm.heard[0].notification).toBe(false);
+    expect(t.sounds).toEqual([]);
+  });
+
+  it('a new socket starts with the channel alone, until the screens take it over again', async () => {
+    const t = await openChannel();
+    const alarm = screenTap(true);
+    takeOverChannel(t.channel.current(), alarm.tap);
     t.sockets[0].ws.close(4000, 'dropped');
     await until(() => t.count('Scheduling reconnection attempt...') === 1, 'the loss');
-    expect(takeOverChannel(t.channel.current(), () => undefined)).toBe(false);
-    expect(logSpy).toHaveBeenLastCalledWith('ws?.readyState != WebSocket.OPEN');
+    expect(takeOverChannel(t.channel.current(), alarm.tap)).toBe(false);
 
     t.timers.advance(10000);
     await t.authenticated(2);
     ref.server.pushToUser(DEMO_USER_ID, { notification: { title: 'Alarm', body: 'back' } });
     await until(() => t.notices.includes('Alarm: back'), 'the channel to handle it again');
     expect(t.sounds).toEqual(['car_alarm.mp3']);
-    expect(screen.some((s) => s.includes('back'))).toBe(false);
-    logSpy.mockRestore();
+    expect(alarm.heard.some((h) => h.text.includes('back'))).toBe(false);
+
+    expect(takeOverChannel(t.channel.current(), alarm.tap)).toBe(true);
+    const marker = await pushed({ notification: { title: 'Alarm', body: 'again' } }, alarm);
+    expect(alarm.got(marker).map((x) => x.notification)).toEqual([true]);
+    expect(t.sounds).toEqual(['car_alarm.mp3']);
   });
 
   const connecting = (): WebSocketLike => ({
@@ -319,11 +431,14 @@ describe('a screen taking over', () => {
     ['a socket still connecting', connecting],
   ])('does nothing with %s', (_, make) => {
     const socket = make();
-    expect(takeOverChannel(socket, () => undefined)).toBe(false);
+    const logSpy = jest.spyOn(log, 'debugLog');
+    expect(takeOverChannel(socket, screenTap(true).tap)).toBe(false);
+    expect(logSpy).toHaveBeenLastCalledWith('ws?.readyState != WebSocket.OPEN');
     if (socket) {
       expect(socket.send).not.toHaveBeenCalled();
       expect(socket.onmessage).toBeNull();
     }
+    logSpy.mockRestore();
   });
 });
 
@@ -380,8 +495,8 @@ describe('clean-up', () => {
     }
 
     // Let any token read still under way settle, then let a long time pass.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    t.timers.advance(10 * 60 * 1000);
+    await attemptSettled();
+    await expectSocketOnlyAfter(t.timers, t.sockets, 10 * 60 * 1000, { thenOne: false });
     expect(t.sockets).toHaveLength(before);
     expect(t.timers.timeouts() + t.timers.intervals()).toBe(0);
     expect(t.lines().slice(logged)).not.toContain('Scheduling reconnection attempt...');

@@ -1,5 +1,6 @@
 import { debugLog } from '../app/log';
 import { announceNotification, type NotificationDeps } from './foregroundHandler';
+import { messageKey, notificationRepeats, type RoadRepeats } from './repeats';
 
 // The standard ready-state value of an open WebSocket, the same on every platform and in `ws`.
 export const SOCKET_OPEN = 1;
@@ -11,6 +12,14 @@ export const UNMOUNT_CLOSE = { code: 1000, reason: 'Component unmounting' } as c
 export type SocketMessageEvent = { data: unknown };
 export type SocketCloseEvent = { code: number; reason: string };
 export type MessageHandler = (event: SocketMessageEvent) => void;
+
+/** What a screen that took the channel over is told with each message. */
+export type Delivery = {
+  // Whether this screen is to act on the message's notification: it is the most recent of the screens
+  // that act on notifications, and the notification did not already come through the push service.
+  notification: boolean;
+};
+export type ChannelHandler = (event: SocketMessageEvent, delivery: Delivery) => void;
 
 // The part of a WebSocket the channel and the screens use; the platform's WebSocket and `ws` both fit it.
 export type WebSocketLike = {
@@ -47,6 +56,8 @@ export type PushChannelOptions = NotificationDeps & {
   getToken(): Promise<string>;
   timers?: Timers;
   log?: (...parts: unknown[]) => void;
+  // Shared with the root's handler of push messages, which puts the same notices in front of the user.
+  repeats?: RoadRepeats;
 };
 
 export type PushChannelState = {
@@ -64,9 +75,96 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const text = (v: unknown): string | undefined => (v == null ? undefined : String(v));
 
 /**
+ * A screen's hold on the channel, made once for the screen's life. The screen takes the channel over
+ * with it on each of its occasions (`takeOverChannel`) and releases it when it goes away. A screen
+ * that acts on notifications says so; of those, the one that took the channel over last acts on them.
+ */
+export class ChannelTap {
+  router: SocketRouter | undefined;
+
+  constructor(
+    private handler: ChannelHandler,
+    readonly actsOnNotifications: boolean,
+  ) {}
+
+  deliver(event: SocketMessageEvent, delivery: Delivery): void {
+    this.handler(event, delivery);
+  }
+
+  // Messages go to `handler` from now on.
+  deliverTo(handler: ChannelHandler): void {
+    this.handler = handler;
+  }
+
+  release(): void {
+    this.router?.remove(this);
+    this.router = undefined;
+  }
+}
+
+type ProviderHandler = (event: SocketMessageEvent, taken: boolean) => void;
+
+/**
+ * Hands each frame of one socket on. Before any screen took the socket over, the provider's own handler
+ * has it all; afterwards every screen that took it over receives every frame, and the provider's handler
+ * keeps only the notifications, while none of the screens acts on them.
+ */
+class SocketRouter {
+  private taps: ChannelTap[] = [];
+
+  constructor(
+    private readonly provider: ProviderHandler,
+    // Asked once per frame: whether its notice already came by the other road.
+    private readonly isRepeat: (event: SocketMessageEvent) => boolean,
+  ) {}
+
+  // The tap becomes the most recent one.
+  add(tap: ChannelTap): void {
+    if (tap.router && tap.router !== this) tap.router.remove(tap);
+    this.taps = [...this.taps.filter((t) => t !== tap), tap];
+    tap.router = this;
+  }
+
+  remove(tap: ChannelTap): void {
+    this.taps = this.taps.filter((t) => t !== tap);
+  }
+
+  dispatch = (event: SocketMessageEvent): void => {
+    if (this.taps.length === 0) {
+      this.provider(event, false);
+      return;
+    }
+    const fresh = !this.isRepeat(event);
+    const owner = [...this.taps].reverse().find((t) => t.actsOnNotifications);
+    for (const tap of [...this.taps]) tap.deliver(event, { notification: fresh && tap === owner });
+    if (!owner && fresh) this.provider(event, true);
+  };
+}
+
+const routers = new WeakMap<WebSocketLike, SocketRouter>();
+
+function routerOf(socket: WebSocketLike): SocketRouter {
+  let router = routers.get(socket);
+  if (!router) {
+    // A socket the channel did not make: whatever handler it had stands in for the provider's.
+    const previous = socket.onmessage;
+    router = new SocketRouter(
+      (event, taken) => {
+        if (!taken) previous?.(event);
+      },
+      () => false,
+    );
+    routers.set(socket, router);
+    socket.onmessage = router.dispatch;
+  }
+  return router;
+}
+
+/**
  * The one WebSocket session to the push server: connects as soon as a token is stored, authenticates,
  * pings while open and reconnects after every loss. A socket starts with the channel's own message
- * handler; a screen may take it over (takeOverChannel) until the next socket replaces it.
+ * handler; screens take it over (takeOverChannel), each receiving every message, until the next socket
+ * replaces it.
  */
 export class PushChannel {
   private socket: WebSocketLike | undefined;
@@ -79,10 +177,12 @@ export class PushChannel {
   private readonly listeners = new Set<ChannelListener>();
   private readonly timers: Timers;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly repeats: RoadRepeats;
 
   constructor(private readonly options: PushChannelOptions) {
     this.timers = options.timers ?? realTimers;
     this.log = options.log ?? debugLog;
+    this.repeats = options.repeats ?? notificationRepeats;
   }
 
   current(): WebSocketLike | undefined {
@@ -153,7 +253,12 @@ export class PushChannel {
       return;
     }
     this.socket = socket;
-    socket.onmessage = (event) => this.onProviderMessage(socket, event);
+    const router = new SocketRouter(
+      (event, taken) => this.onProviderMessage(socket, event, taken),
+      (event) => this.isRepeatNotice(event),
+    );
+    routers.set(socket, router);
+    socket.onmessage = router.dispatch;
     this.log('WebSocket created for: ' + url);
 
     socket.onopen = () => {
@@ -208,7 +313,8 @@ export class PushChannel {
     this.setConnected(false);
   }
 
-  private onProviderMessage(socket: WebSocketLike, event: SocketMessageEvent): void {
+  // With `taken`, screens have the socket and none of them acts on notifications: only those are left here.
+  private onProviderMessage(socket: WebSocketLike, event: SocketMessageEvent, taken: boolean): void {
     this.log('Received message:', event.data);
     try {
       const message: unknown = JSON.parse(String(event.data));
@@ -216,7 +322,11 @@ export class PushChannel {
       const notification = isRecord(message.notification) ? message.notification : undefined;
       const title = text(notification?.title);
       if (notification && title) {
-        announceNotification(title, text(notification.body), this.options);
+        if (taken || !this.isRepeatNotice(event, message)) {
+          announceNotification(title, text(notification.body), this.options);
+        }
+      } else if (taken) {
+        return;
       } else if (message.type === 'authenticated') {
         this.log('Successfully authenticated with server!');
       } else if (message.type === 'auth_error') {
@@ -226,6 +336,24 @@ export class PushChannel {
     } catch (error) {
       this.log('Failed to parse message or process:', error);
     }
+  }
+
+  // Whether the frame's notice already came through the push service; only notices with a title count,
+  // as only those are put in front of the user.
+  private isRepeatNotice(event: SocketMessageEvent, parsed?: Record<string, unknown>): boolean {
+    let message = parsed;
+    if (!message) {
+      try {
+        const value: unknown = JSON.parse(String(event.data));
+        if (!isRecord(value)) return false;
+        message = value;
+      } catch {
+        return false;
+      }
+    }
+    const notification = isRecord(message.notification) ? message.notification : undefined;
+    if (!text(notification?.title)) return false;
+    return this.repeats.isRepeat('channel', messageKey(message));
   }
 
   private async readToken(): Promise<string> {
@@ -270,13 +398,13 @@ export class PushChannel {
 }
 
 /**
- * A screen's way to receive the channel's messages: on an open socket it greets the server and makes
- * `handler` the one message handler, replacing whichever was there. Answers whether it took over.
+ * A screen's way to receive the channel's messages: on an open socket it greets the server and joins
+ * the screens that receive every message, as the most recent one. Answers whether it took over.
  */
-export function takeOverChannel(ws: WebSocketLike | null | undefined, handler: MessageHandler): boolean {
+export function takeOverChannel(ws: WebSocketLike | null | undefined, tap: ChannelTap): boolean {
   if (ws?.readyState === SOCKET_OPEN) {
     ws.send(JSON.stringify({ msg: 'hellow' }));
-    ws.onmessage = handler;
+    routerOf(ws).add(tap);
     debugLog('ws?.readyState IS OKly WebSocket.OPEN');
     return true;
   }

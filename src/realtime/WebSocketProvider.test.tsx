@@ -7,14 +7,16 @@ import { recordingUI } from '../../test/fakes';
 import { TOKEN_KEY } from '../api/APIHelper';
 import { AppUIContext } from '../app/contexts';
 import { storage } from '../platform/storage';
-import { ManualTimers, recordingSockets, until, wsUrl } from './channelTestKit';
-import { takeOverChannel, useWebSocket, WebSocketProvider } from './WebSocketProvider';
+import { expectSocketOnlyAfter, ManualTimers, recordingSockets, until, wsUrl } from './channelTestKit';
+import { takeOverChannel, useChannelTap, useWebSocket, WebSocketProvider } from './WebSocketProvider';
 
 let ref: TestClient;
+let token: string;
 beforeAll(async () => {
   ref = await startRefServer();
-  await storage.setItem(TOKEN_KEY, await ref.signIn());
+  token = await ref.signIn();
 });
+beforeEach(() => storage.setItem(TOKEN_KEY, token));
 afterAll(() => ref.close());
 
 // Shows the socket's state and, like the map and alarm tabs, takes the channel over whenever the socket
@@ -22,9 +24,10 @@ afterAll(() => ref.close());
 function Screen({ takeOver }: { takeOver: boolean }) {
   const ws = useWebSocket();
   const [heard, setHeard] = useState<string[]>([]);
+  const tap = useChannelTap((e) => setHeard((h) => [...h, String(e.data)]), { actsOnNotifications: true });
   useEffect(() => {
-    if (takeOver) takeOverChannel(ws, (e) => setHeard((h) => [...h, String(e.data)]));
-  }, [ws, takeOver]);
+    if (takeOver) takeOverChannel(ws, tap);
+  }, [ws, takeOver, tap]);
   return (
     <>
       <Text testID="state">{ws ? String(ws.readyState) : 'none'}</Text>
@@ -66,8 +69,20 @@ it('hands the open socket to the screens, which take it over, and closes it when
   view.unmount();
   expect(sockets[0].closeCalls).toEqual([[1000, 'Component unmounting']]);
   await until(() => sockets[0].closedWith !== undefined, 'the close');
-  timers.advance(60000);
-  expect(sockets).toHaveLength(1);
+  await expectSocketOnlyAfter(timers, sockets, 60000, { thenOne: false });
+});
+
+it('started signed out, opens no socket until a token is stored, then within 10 s', async () => {
+  await storage.removeItem(TOKEN_KEY);
+  const { sockets, timers, view } = mount(true);
+  for (let attempt = 0; attempt < 3; attempt++)
+    await expectSocketOnlyAfter(timers, sockets, 10000, { thenOne: false });
+  await storage.setItem(TOKEN_KEY, token);
+  // The attempt that found no token waits 10 s; the next one is the first to see the token.
+  await expectSocketOnlyAfter(timers, sockets, 10000);
+  await shows('state', (v) => v === '1');
+  view.unmount();
+  await until(() => sockets[0].closedWith !== undefined, 'the close');
 });
 
 it("shows the channel's alarm notices through the app's notice functions", async () => {

@@ -1,15 +1,31 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { APIHelper } from '../api/APIHelper';
 import { config } from '../app/config';
 import { useAppUI } from '../app/contexts';
 import { dialogs } from '../platform/dialogs';
 import { playSound } from '../platform/sound';
-import { PushChannel, type PushChannelOptions, type WebSocketLike } from './PushChannel';
+import {
+  ChannelTap,
+  PushChannel,
+  type ChannelHandler,
+  type PushChannelOptions,
+  type WebSocketLike,
+} from './PushChannel';
 
 export {
   takeOverChannel,
-  type MessageHandler,
+  type ChannelHandler,
+  type ChannelTap,
+  type Delivery,
   type SocketMessageEvent,
   type WebSocketLike,
 } from './PushChannel';
@@ -69,4 +85,20 @@ export function WebSocketProvider({ children, channelOptions }: Props) {
 // The current socket, or none before the first one opened. Use it only while its ready state is open.
 export function useWebSocket(): WebSocketLike | undefined {
   return useContext(WebSocketContext).socket;
+}
+
+/**
+ * The screen's hold on the push channel, for `takeOverChannel` on the screen's occasions. Messages go to
+ * the handler of the latest render; the hold ends when the screen goes away.
+ */
+export function useChannelTap(
+  handler: ChannelHandler,
+  { actsOnNotifications }: { actsOnNotifications: boolean },
+) {
+  const [tap] = useState(() => new ChannelTap(handler, actsOnNotifications));
+  useLayoutEffect(() => {
+    tap.deliverTo(handler);
+  });
+  useEffect(() => () => tap.release(), [tap]);
+  return tap;
 }

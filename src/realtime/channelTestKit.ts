@@ -149,3 +149,28 @@ export async function until(condition: () => boolean, what: string): Promise<voi
 }
 
 export const wsUrl = (httpBase: string) => httpBase.replace(/^http/, 'ws') + '/ws';
+
+// A connect attempt reads the token before it makes its socket: this lets one that a timer has just
+// started get as far as its socket (the stores answer at once, the wait is only for their promises).
+export const attemptSettled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/**
+ * Moves the clock on by `ms` and checks that no socket is made before the end of it and, with
+ * `thenOne`, that one is made at its last millisecond. Before the clock moves and before the sockets
+ * are counted, any attempt under way is let run up to its socket (or its next wait).
+ */
+export async function expectSocketOnlyAfter(
+  timers: ManualTimers,
+  sockets: readonly unknown[],
+  ms: number,
+  { thenOne = true }: { thenOne?: boolean } = {},
+): Promise<void> {
+  await attemptSettled();
+  const before = sockets.length;
+  timers.advance(ms - 1);
+  await attemptSettled();
+  expect(sockets).toHaveLength(before);
+  timers.advance(1);
+  await attemptSettled();
+  expect(sockets).toHaveLength(thenOne ? before + 1 : before);
+}

@@ -1,12 +1,14 @@
 import type { PushMessage } from '../platform/push/types';
 import { handleForegroundMessage } from './foregroundHandler';
+import { messageKey, RoadRepeats } from './repeats';
 
-function run(message: PushMessage) {
+function run(message: PushMessage, repeats = new RoadRepeats()) {
   const calls: string[] = [];
   handleForegroundMessage(message, {
     playSound: (name) => calls.push(`sound ${name}`),
     showInfo: (text) => calls.push(`info ${text}`),
     alert: (title, body) => calls.push(`alert ${title} | ${body}`),
+    repeats,
   });
   return calls;
 }
@@ -42,4 +44,17 @@ describe('the root foreground handler', () => {
   ])('%s', (_, message, expected) => {
     expect(run(message)).toEqual(expected);
   });
+});
+
+it('passes over a notice that the push channel has just brought, and only that one', () => {
+  const repeats = new RoadRepeats();
+  const event = { car_id: 3, triggers: { door: true } };
+  const notification = { title: 'Car Alarm', body: 'Door opened' };
+  // The channel's copy carries the event in data; the push service's as text in data.body.
+  repeats.isRepeat('channel', messageKey({ notification, data: event }));
+  expect(run({ notification, data: { body: JSON.stringify(event) } }, repeats)).toEqual([]);
+  expect(run({ notification, data: { body: JSON.stringify(event) } }, repeats)).toEqual([
+    'sound car_alarm.mp3',
+    'info Car Alarm: Door opened',
+  ]);
 });

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../platform/push/types';
+import { messageKey, notificationRepeats, type RoadRepeats } from './repeats';
 
 export type NotificationDeps = {
   playSound(fileName: string): void;
@@ -26,8 +27,12 @@ export function announceNotification(
 }
 
 // For every push message that arrives while the app is shown. Data-only messages are left to the alarm
-// screens, which listen as well.
-export function handleForegroundMessage(message: PushMessage, deps: NotificationDeps): void {
+// screens, which listen as well. A notice that the push channel already brought is not shown again.
+export function handleForegroundMessage(
+  message: PushMessage,
+  deps: NotificationDeps & { repeats?: RoadRepeats },
+): void {
   if (!message.notification) return;
+  if ((deps.repeats ?? notificationRepeats).isRepeat('push', messageKey(message))) return;
   announceNotification(message.notification.title, message.notification.body, deps);
 }

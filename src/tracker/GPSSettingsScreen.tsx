@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, List, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { CarsHeader } from '../map/CarsHeader';
 import { dialogs } from '../platform/dialogs';
 import { smsComposer } from '../platform/sms';
 import { announceNotification } from '../realtime/foregroundHandler';
-import { takeOverChannel, useWebSocket } from '../realtime/WebSocketProvider';
+import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { Button, FONT_FAMILY, TextInput, boldText, useAppTheme, useCommonStyle } from '../ui';
 import {
   EMPTY_NUMBERS,
@@ -75,21 +75,22 @@ export function GPSSettingsScreen() {
     if (sim !== undefined) setSmsNumber(sim);
   }
 
-  const uiRef = useRef(ui);
-  useEffect(() => {
-    uiRef.current = ui;
-  }, [ui]);
-  useEffect(() => {
-    takeOverChannel(ws, (event) => {
-      const notice = channelNotification(event.data);
+  // The screen acts on the notices while it is the latest of the screens that do.
+  const tap = useChannelTap(
+    (event, delivery) => {
+      const notice = delivery.notification ? channelNotification(event.data) : null;
       if (!notice) return;
       announceNotification(notice.title, notice.body, {
         playSound: silent,
-        showInfo: (text) => uiRef.current.showInfo(text),
+        showInfo: (text) => ui.showInfo(text),
         alert: (title, body) => dialogs.alert(title, body),
       });
-    });
-  }, [ws, car]);
+    },
+    { actsOnNotifications: true },
+  );
+  useEffect(() => {
+    takeOverChannel(ws, tap);
+  }, [ws, car, tap]);
 
   const ask = useCallback((held: string) => {
     setPending(held);

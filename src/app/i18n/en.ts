@@ -409,5 +409,6 @@ export const en = {
     siren_off: 'Silent',
     panic_on: 'Panic on',
     panic_off: 'Panic off',
+    no_alarm_car: 'No car with an alarm is chosen',
   },
 } as const satisfies Catalog;

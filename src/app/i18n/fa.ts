@@ -377,16 +377,17 @@ export const fa = {
     offline: 'آفلاین',
     detail_required: 'تیپ خودرو را انتخاب کنید',
   },
+  // The alarm's function names read in English in both languages.
   car_remote_settings: {
-    turbo_mode: 'حالت توربو',
-    remote_start_run_time: 'مدت روشن موندن با ریموت',
-    low_voltage_start: 'استارت موقع افت باتری',
-    timer_start_mode: 'استارت زمان دار',
-    shock_sensor_mode: 'سنسور ضربه',
-    valet_mode: 'حالت سرویس',
-    siren_mode: 'صدای آژیر',
-    drive_lock_mode: 'قفل موقع حرکت',
-    cold_start: 'استارت توی سرما',
+    turbo_mode: 'Turbo Mode',
+    remote_start_run_time: 'Remote Start Runtime',
+    low_voltage_start: 'Low Voltage Start',
+    timer_start_mode: 'Timer Start Mode',
+    shock_sensor_mode: 'Shock Sensor Mode',
+    valet_mode: 'Valet Mode',
+    siren_mode: 'Siren Mode',
+    drive_lock_mode: 'Drive Lock',
+    cold_start: 'Cold Start',
   },
   contact_us: {
     tel: config.urls.support_phone,
@@ -408,5 +409,6 @@ export const fa = {
     siren_off: 'بی صدا',
     panic_on: 'آژیر فعال',
     panic_off: '',
+    no_alarm_car: 'خودرویی با دزدگیر انتخاب نشده',
   },
 } as const satisfies Catalog;

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { UserCar } from '../../api/records';
+import type { AlarmEvent } from '../../alarm/alarmEvents';
 import type { DashcamImage } from '../../dashcam/gallery';
 import type { DashcamConnection } from '../../dashcam/DashcamWifiHelper';
 
@@ -20,7 +21,8 @@ export type RootStackParamList = {
   GPSSettings: { alarm_settings?: boolean; deviceId?: number } | undefined;
   // With a car, the screen opens that car's editor at once and goes back when it closes.
   CarsList: { car?: UserCar } | undefined;
-  CarAlarmSettings: { car: UserCar | null | undefined };
+  // `alarmState`: the alarm's state as the alarm tab holds it, shown until the alarm reports.
+  CarAlarmSettings: { car: UserCar | null | undefined; alarmState?: AlarmEvent };
   Register: { stepNumber?: number } | undefined;
   ForgotPassword: undefined;
   ChangePassword: undefined;
