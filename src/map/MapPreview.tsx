@@ -1,6 +1,6 @@
 import type { Position } from 'geojson';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { DeviceController } from '../api/DeviceController';
 import { MapController } from '../api/MapController';
@@ -28,7 +28,6 @@ import { snapshotOf } from './headerLogic';
 import { nextDatePersian } from './jalali';
 import {
   ARROW_KEY,
-  CAR_KEY,
   EVENT_TYPES,
   FINISH_KEY,
   LIVE_SOURCE,
@@ -61,8 +60,14 @@ import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
-import { hasGps, positionOf, toPointFeature, type PointFeature } from './shapes';
+import { boundsOf, hasGps, positionOf, toPointFeature, type PointFeature } from './shapes';
 import { LiveQueue } from './liveQueue';
+import { LiveCarMarker, type LiveMark } from './LiveCarMarker';
+import { routeReport, type LocatedPoint, type RouteReport } from './routeReport';
+import { HEADER_SPACE, reportLayout } from './reportLayout';
+import { RouteReportPanel } from './RouteReportPanel';
+import { SpeedChart } from './SpeedChart';
+import { SpeedLegend } from './SpeedLegend';
 import { appendPositions } from './trail';
 
 export type MapPreviewProps = {
@@ -102,11 +107,16 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [fromDateTime, setFromDateTime] = useState(() => nextDatePersian(0));
   const [toDateTime, setToDateTime] = useState(() => nextDatePersian(1));
   const [replay, setReplay] = useState<ReplayState>({ index: 0, playing: false, speed: 5 });
+  const [report, setReport] = useState<RouteReport | null>(null);
+  const [reportOpen, setReportOpen] = useState(true);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const overlay = reportLayout(areaHeight);
+  const [liveMark, setLiveMark] = useState<LiveMark | null>(null);
 
   // Timers, answers and the replay read the state of the moment, not that of the render that began them.
-  const latest = useRef({ mapCar, sources, mapMode, userLocation });
+  const latest = useRef({ mapCar, sources, mapMode, userLocation, report, overlay });
   useLayoutEffect(() => {
-    latest.current = { mapCar, sources, mapMode, userLocation };
+    latest.current = { mapCar, sources, mapMode, userLocation, report, overlay };
   });
 
   const alive = useRef(true);
@@ -172,6 +182,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       () =>
         JSON.parse(JSON.stringify(shape)) as T;
     setSources((s) => clearedSources(s, copy(placeholder), copy(nothing)));
+    setReport(null);
   }, [shapes]);
 
   const doGetRoute = useCallback(
@@ -198,6 +209,15 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       setSources((s) => withRoute(s, drawing));
       const [west, south, east, north] = drawing.bounds;
       camera.current?.fitBounds([east, north], [west, south], ROUTE_PADDING);
+      // The car stood at the end of the route until the period ended, or until now.
+      const until = Math.min(Date.parse(to) || Date.now(), Date.now());
+      setReport(
+        routeReport(
+          drawing.arrows.features.map((f) => f.properties.point as LocatedPoint),
+          { until },
+        ),
+      );
+      setReportOpen(true);
     },
     [devices, ui, t, later, clearMap],
   );
@@ -226,8 +246,11 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [liveQueue] = useState(
     () =>
       new LiveQueue((fixes) => {
-        const newest = toPointFeature(fixes[fixes.length - 1], 0);
-        setSources((s) => ({ ...s, car: carMarker(newest) }));
+        const latestFix = fixes[fixes.length - 1];
+        const newest = toPointFeature(latestFix, 0);
+        const car = carMarker(newest);
+        setSources((s) => ({ ...s, car }));
+        setLiveMark({ shape: car, fixTime: Date.parse(latestFix.time ?? '') || null });
         showDialogPoint(newest);
         setTrail((current) => appendPositions(current, fixes.map(positionOf)));
       }),
@@ -289,6 +312,53 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       }),
   };
 
+  // The route report's rows: a trip is fitted below the report and replayed from its first point; a
+  // stop or the fastest fix is shown in the panel, the camera on it.
+  const routeActions = useMemo(() => {
+    const featureAt = (index: number) =>
+      latest.current.sources.arrows.features[index] as PointFeature | undefined;
+    const showAt = (index: number) => {
+      const feature = featureAt(index);
+      if (!feature) return;
+      zoomAt(feature.geometry.coordinates);
+      setSources((s) => ({ ...s, car: carMarker(feature) }));
+      showDialogPoint(feature);
+    };
+    return {
+      trip: (trip: { first: number; last: number }) => {
+        const positions = latest.current.sources.arrows.features
+          .slice(trip.first, trip.last + 1)
+          .map((f) => (f as PointFeature).geometry.coordinates);
+        // The trip gets the map; the header's list button brings the report back.
+        setReportOpen(false);
+        stepper().playFrom(trip.first);
+        // Fitted once the replay's point has opened the panel below and the map has its new size.
+        const box = boundsOf(positions);
+        if (box)
+          later(() => {
+            const [west, south, east, north] = box;
+            camera.current?.fitBounds([east, north], [west, south], latest.current.overlay.tripPadding);
+          });
+      },
+      showAt,
+      seek: (index: number) => stepper().seek(index),
+    };
+  }, [zoomAt, showDialogPoint, stepper, later]);
+  const onTrip = useCallback(
+    (index: number) => {
+      const trip = latest.current.report?.trips[index];
+      if (trip) routeActions.trip(trip);
+    },
+    [routeActions],
+  );
+  const onStop = useCallback(
+    (index: number) => {
+      const stop = latest.current.report?.stops[index];
+      if (stop) routeActions.showAt(stop.first);
+    },
+    [routeActions],
+  );
+
   const onFeaturePress = useCallback(
     (feature: MapFeature) => showDialogPoint(feature as PointFeature),
     [showDialogPoint],
@@ -305,7 +375,10 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.secondary }]} testID="map-tab">
-      <View style={styles.mapArea}>
+      <View
+        style={styles.mapArea}
+        onLayout={(e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height)}
+      >
         {isFocused ? (
           <MapView
             testID="map-view"
@@ -362,13 +435,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
                 onFeaturePress={onFeaturePress}
               />
             ))}
-            <MapShapeSourceAlarms
-              id={CAR_KEY}
-              shape={sources.car}
-              image="car_marker"
-              iconSize={0.8}
-              onFeaturePress={onFeaturePress}
-            />
+            <LiveCarMarker shape={sources.car} live={liveMark} onFeaturePress={onFeaturePress} />
             <MapShapeSourceAlarms
               id={START_KEY}
               shape={sources.start}
@@ -395,8 +462,32 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 
         {/* Hidden rather than unmounted in route mode, so that it does not load the cars again. */}
         <View style={[styles.strip, mapMode !== 0 && styles.hidden]}>{strip}</View>
+        {mapMode !== 0 && report ? (
+          <>
+            {reportOpen ? (
+              <RouteReportPanel
+                report={report}
+                onTrip={onTrip}
+                onStop={onStop}
+                onPoint={routeActions.showAt}
+                style={[styles.report, { maxHeight: overlay.panelMaxHeight }]}
+              />
+            ) : null}
+            {overlay.legend ? (
+              <View style={styles.legend} pointerEvents="none">
+                <SpeedLegend />
+              </View>
+            ) : null}
+          </>
+        ) : null}
         {mapMode !== 0 ? (
-          <RouteHeader mapMode={mapMode} onClose={routeHeader.close} onTogglePan={routeHeader.pan} />
+          <RouteHeader
+            mapMode={mapMode}
+            onClose={routeHeader.close}
+            onTogglePan={routeHeader.pan}
+            reportOpen={report ? reportOpen : undefined}
+            onToggleReport={() => setReportOpen((open) => !open)}
+          />
         ) : (
           <MapTools
             satellite={satellite}
@@ -424,15 +515,26 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
           setToDateTime={setToDateTime}
         >
           {routePoints > 1 ? (
-            <ReplayBar
-              state={replay}
-              onFaster={() => stepper().faster()}
-              onNext={() => stepper().next()}
-              onToggle={() => stepper().toggle()}
-              onStop={() => stepper().stop()}
-              onPrevious={() => stepper().previous()}
-              onSlower={() => stepper().slower()}
-            />
+            <>
+              <ReplayBar
+                state={replay}
+                onFaster={() => stepper().faster()}
+                onNext={() => stepper().next()}
+                onToggle={() => stepper().toggle()}
+                onStop={() => stepper().stop()}
+                onPrevious={() => stepper().previous()}
+                onSlower={() => stepper().slower()}
+              />
+              {report && report.points.length === routePoints ? (
+                <SpeedChart
+                  times={report.times}
+                  speeds={report.speeds}
+                  maxKmh={report.summary.maxKmh}
+                  index={replay.index}
+                  onSeek={routeActions.seek}
+                />
+              ) : null}
+            </>
           ) : null}
         </MapSheet>
       </BottomSheet>
@@ -470,6 +572,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   mapArea: { flex: 1 },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Under the route header, and clear of the legend.
+  report: { position: 'absolute', top: HEADER_SPACE, left: 8, right: 8 },
+  legend: { position: 'absolute', bottom: 8, left: 8, right: 8 },
   hidden: { display: 'none' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 4 },
 });

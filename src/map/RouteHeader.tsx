@@ -1,16 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useT } from '../app/i18n';
 import { useAppTheme } from '../ui';
 
 export type RouteHeaderProps = {
   mapMode: number;
   onClose: () => void;
   onTogglePan: () => void;
+  // With a route report to show: whether it shows, and its switch.
+  reportOpen?: boolean;
+  onToggleReport?: () => void;
 };
 
 // Over the map while a route is shown, in place of the car strip and the tools.
-export function RouteHeader({ mapMode, onClose, onTogglePan }: RouteHeaderProps) {
+export function RouteHeader({ mapMode, onClose, onTogglePan, reportOpen, onToggleReport }: RouteHeaderProps) {
+  const t = useT();
   const { colors } = useAppTheme();
   const panning = mapMode === 2;
   return (
@@ -33,6 +38,19 @@ export function RouteHeader({ mapMode, onClose, onTogglePan }: RouteHeaderProps)
         onPress={onTogglePan}
         aria-pressed={panning}
       />
+      {reportOpen !== undefined && onToggleReport ? (
+        <IconButton
+          testID="route-report-toggle"
+          icon="format-list-bulleted"
+          mode="contained"
+          selected={reportOpen}
+          containerColor={reportOpen ? colors.primary : colors.tertiary}
+          iconColor={reportOpen ? colors.primaryContainer : colors.onSurfaceDisabled}
+          onPress={onToggleReport}
+          aria-pressed={reportOpen}
+          accessibilityLabel={t('app.map.report.toggle')}
+        />
+      ) : null}
     </View>
   );
 }

@@ -33,6 +33,8 @@ const points: LocatedPoint[] = [
 const report = routeReport(points, { until: Date.parse(at(9, 45)) });
 
 const wrap = (node: ReactNode) => render(<PaperProvider theme={theme}>{node}</PaperProvider>);
+// Texts as a reader sees them, without the marks that keep each in its language's direction.
+const plain = { normalizer: (text: string) => withoutIsolates(text).trim() };
 const text = (id: string) => withoutIsolates(screen.getByTestId(id).props.children as string);
 
 afterEach(() => setLanguage('fa'));
@@ -48,13 +50,16 @@ function renderPanel() {
 it('lists the trips with their Jalali times and figures, and a tap hands over the trip', async () => {
   await setLanguage('en');
   const { onTrip } = renderPanel();
+  // The trips show first; the tabs count them.
+  expect(within(screen.getByTestId('route-report-tab-trips')).getByText('Trips (2)', plain)).toBeTruthy();
+  expect(within(screen.getByTestId('route-report-tab-stops')).getByText('Stops (2)', plain)).toBeTruthy();
   expect(text('route-trip-0-time')).toBe('1403/07/06 07:30:00 – 07:40:00');
   expect(text('route-trip-1-time')).toBe('1403/07/06 09:10:00 – 09:15:00');
   const first = within(screen.getByTestId('route-trip-0'));
-  expect(first.getByText('Trip 1')).toBeTruthy();
-  expect(first.getByText('10 min')).toBeTruthy();
-  expect(first.getByText('6.7 km')).toBeTruthy();
-  expect(first.getByText('Top speed 95 km/h')).toBeTruthy();
+  expect(first.getByText('Trip 1', plain)).toBeTruthy();
+  expect(first.getByText('10 min', plain)).toBeTruthy();
+  expect(first.getByText('6.7 km', plain)).toBeTruthy();
+  expect(first.getByText('Top speed 95 km/h', plain)).toBeTruthy();
   fireEvent.press(screen.getByTestId('route-trip-1'));
   expect(onTrip).toHaveBeenCalledWith(1);
 });
@@ -62,12 +67,13 @@ it('lists the trips with their Jalali times and figures, and a tap hands over th
 it('lists the stops with their durations, whether the ignition was off, and the parking symbol', async () => {
   await setLanguage('en');
   const { onStop } = renderPanel();
+  fireEvent.press(screen.getByTestId('route-report-tab-stops'));
   const stops = within(screen.getByTestId('route-stops'));
   expect(text('route-stop-0-time')).toBe('1403/07/06 07:40:00 – 09:10:00');
-  expect(stops.getByText('1 h 30 min')).toBeTruthy();
+  expect(stops.getByText('1 h 30 min', plain)).toBeTruthy();
   // The car is still parked at the end of the period.
   expect(text('route-stop-1-time')).toBe('1403/07/06 09:15:00 – 09:45:00');
-  expect(stops.getAllByText('Ignition off')).toHaveLength(2);
+  expect(stops.getAllByText('Ignition off', plain)).toHaveLength(2);
   expect(within(screen.getByTestId('route-stop-0')).UNSAFE_getByType(Image).props.source.uri).toMatch(
     /\/app\/asset\/image\/map\/parking\.png$/,
   );
@@ -77,12 +83,14 @@ it('lists the stops with their durations, whether the ignition was off, and the 
 
 it('sums the period up in Farsi digits, and the top speed leads to its fix', async () => {
   const { onPoint } = renderPanel();
+  expect(screen.queryByTestId('route-summary')).toBeNull();
+  fireEvent.press(screen.getByTestId('route-report-tab-summary'));
   const summary = within(screen.getByTestId('route-summary'));
-  expect(summary.getByText('۱۵ دقیقه')).toBeTruthy(); // driving
-  expect(summary.getByText('۲ ساعت و ۰ دقیقه')).toBeTruthy(); // parked: 1 h 30 + 30 min
-  expect(summary.getByText('۹۵ کیلومتر بر ساعت')).toBeTruthy();
-  expect(within(screen.getByTestId('route-summary-stops')).getByText('۲')).toBeTruthy();
-  expect(within(screen.getByTestId('route-summary-events')).getByText('هشدار درب')).toBeTruthy();
+  expect(summary.getByText('۱۵ دقیقه', plain)).toBeTruthy(); // driving
+  expect(summary.getByText('۲ ساعت و ۰ دقیقه', plain)).toBeTruthy(); // parked: 1 h 30 + 30 min
+  expect(summary.getByText('۹۵ کیلومتر بر ساعت', plain)).toBeTruthy();
+  expect(within(screen.getByTestId('route-summary-stops')).getByText('۲', plain)).toBeTruthy();
+  expect(within(screen.getByTestId('route-summary-events')).getByText('هشدار درب', plain)).toBeTruthy();
   fireEvent.press(screen.getByTestId('route-summary-max'));
   expect(onPoint).toHaveBeenCalledWith(2);
 });
@@ -91,9 +99,11 @@ it('says so when a period has no trips, stops or events', async () => {
   await setLanguage('en');
   const still = routeReport([fix(at(7, 0), 0, 0), fix(at(7, 1), 0, 0)]);
   wrap(<RouteReportPanel report={still} onTrip={jest.fn()} onStop={jest.fn()} onPoint={jest.fn()} />);
-  expect(screen.getByText('No trips in this period')).toBeTruthy();
-  expect(screen.getByText('No stops in this period')).toBeTruthy();
-  expect(screen.getByText('No events')).toBeTruthy();
+  expect(screen.getByText('No trips in this period', plain)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('route-report-tab-stops'));
+  expect(screen.getByText('No stops in this period', plain)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('route-report-tab-summary'));
+  expect(screen.getByText('No events', plain)).toBeTruthy();
 });
 
 describe('the speed legend', () => {
@@ -101,12 +111,12 @@ describe('the speed legend', () => {
     ['parked', 'slow', 'city', 'road', 'fast'].map((id) =>
       within(screen.getByTestId(`route-legend-${id}`))
         .getAllByText(/./)
-        .map((node) => node.props.children),
+        .map((node) => withoutIsolates(node.props.children as string)),
     );
 
   it('reads from standing to fast with Farsi digits', () => {
     wrap(<SpeedLegend />);
-    expect(screen.getByText('سرعت (کیلومتر بر ساعت)')).toBeTruthy();
+    expect(screen.getByText('سرعت (کیلومتر بر ساعت)', plain)).toBeTruthy();
     expect(bands()).toEqual([
       ['ایستاده', '۰–۲'],
       ['آهسته', '۲–۳۰'],

@@ -1,11 +1,20 @@
-import { memo, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { fill, useLanguage, useT, type Language, type TranslationKey } from '../app/i18n';
 import { FONT_FAMILY, boldText, ltrIsolate, useAppTheme } from '../ui';
-import { formatDistance, formatDuration, formatNumber, formatSpeed } from './figures';
+import { formatDistance, formatDuration, formatNumber, formatSpeed, said } from './figures';
 import { convertToPersianDateTime } from './jalali';
 import { EVENT_TYPES, MAP_IMAGE_PATHS } from './mapLayers';
 import type { RouteReport } from './routeReport';
@@ -20,6 +29,7 @@ export type RouteReportPanelProps = {
   // The summary's top speed: show that fix.
   onPoint: (pointIndex: number) => void;
   style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 // "1403/07/06 07:31:05 – 08:06:40": the end's date only when it is another day.
@@ -51,11 +61,6 @@ function Figure({ label, value, testID }: { label: string; value: ReactNode; tes
   );
 }
 
-function Heading({ children }: { children: string }) {
-  const { colors } = useAppTheme();
-  return <Text style={[boldText, styles.heading, { color: colors.primaryContainer }]}>{children}</Text>;
-}
-
 function Summary({
   report,
   onPoint,
@@ -71,22 +76,21 @@ function Summary({
   const maxAt = summary.maxAt;
   return (
     <View testID="route-summary" style={[styles.card, { backgroundColor: colors.secondary }]}>
-      <Heading>{t('app.map.report.summary_title')}</Heading>
       <View style={styles.figures}>
         <Figure
           testID="route-summary-distance"
           label={t('app.map.report.distance')}
-          value={formatDistance(summary.distanceM, t, language)}
+          value={said(formatDistance(summary.distanceM, t, language), language)}
         />
         <Figure
           testID="route-summary-driving"
           label={t('app.map.report.driving_time')}
-          value={formatDuration(summary.drivingMs, t, language)}
+          value={said(formatDuration(summary.drivingMs, t, language), language)}
         />
         <Figure
           testID="route-summary-parked"
           label={t('app.map.report.parked_time')}
-          value={formatDuration(summary.parkedMs, t, language)}
+          value={said(formatDuration(summary.parkedMs, t, language), language)}
         />
       </View>
       <View style={styles.figures}>
@@ -100,13 +104,13 @@ function Summary({
             {t('app.map.report.max_speed')}
           </Text>
           <Text style={[boldText, styles.value, { color: colors.primaryContainer }]} numberOfLines={1}>
-            {formatSpeed(summary.maxKmh, t, language)}
+            {said(formatSpeed(summary.maxKmh, t, language), language)}
           </Text>
           {maxAt >= 0 ? (
             <View style={styles.where}>
               <Icon source="map-marker-radius" size={14} color={colors.primary} />
-              <Text style={[styles.small, styles.ltr, { color: colors.primary }]} numberOfLines={1}>
-                {convertToPersianDateTime(report.times[maxAt])}
+              <Text style={[styles.small, { color: colors.primary }]} numberOfLines={1}>
+                {ltrIsolate(convertToPersianDateTime(report.times[maxAt]))}
               </Text>
             </View>
           ) : null}
@@ -160,7 +164,6 @@ function Trips({
   const { colors } = useAppTheme();
   return (
     <View testID="route-trips">
-      <Heading>{t('app.map.report.trips_title')}</Heading>
       {report.trips.length === 0 ? (
         <Text style={[styles.label, styles.empty, { color: colors.surfaceDisabled }]}>
           {t('app.map.report.no_trips')}
@@ -180,27 +183,27 @@ function Trips({
           <View style={styles.rowBody}>
             <View style={styles.line}>
               <Text style={[boldText, styles.label, { color: colors.primaryContainer }]}>
-                {fill(t('app.map.report.trip'), formatNumber(i + 1, 0, language))}
+                {said(fill(t('app.map.report.trip'), formatNumber(i + 1, 0, language)), language)}
               </Text>
               <Text style={[styles.label, { color: colors.primaryContainer }]}>
-                {formatDuration(trip.durationMs, t, language)}
+                {said(formatDuration(trip.durationMs, t, language), language)}
+              </Text>
+              <Text style={[styles.label, { color: colors.primaryContainer }]}>
+                {said(formatDistance(trip.distanceM, t, language), language)}
               </Text>
             </View>
-            <Text
-              testID={`route-trip-${i}-time`}
-              style={[styles.small, styles.ltr, { color: colors.background }]}
-            >
+            <Text testID={`route-trip-${i}-time`} style={[styles.small, { color: colors.background }]}>
               {ltrIsolate(periodText(trip.from, trip.to))}
             </Text>
             <View style={styles.line}>
               <Text style={[styles.small, { color: colors.surfaceDisabled }]}>
-                {formatDistance(trip.distanceM, t, language)}
+                {said(`${t('app.map.report.max_speed')} ${formatSpeed(trip.maxKmh, t, language)}`, language)}
               </Text>
               <Text style={[styles.small, { color: colors.surfaceDisabled }]}>
-                {`${t('app.map.report.max_speed')} ${formatSpeed(trip.maxKmh, t, language)}`}
-              </Text>
-              <Text style={[styles.small, { color: colors.surfaceDisabled }]}>
-                {`${t('app.map.report.mean_speed')} ${formatSpeed(trip.meanKmh, t, language)}`}
+                {said(
+                  `${t('app.map.report.mean_speed')} ${formatSpeed(trip.meanKmh, t, language)}`,
+                  language,
+                )}
               </Text>
             </View>
           </View>
@@ -223,7 +226,6 @@ function Stops({
   const { colors } = useAppTheme();
   return (
     <View testID="route-stops">
-      <Heading>{t('app.map.report.stops_title')}</Heading>
       {report.stops.length === 0 ? (
         <Text style={[styles.label, styles.empty, { color: colors.surfaceDisabled }]}>
           {t('app.map.report.no_stops')}
@@ -247,19 +249,16 @@ function Stops({
           <View style={styles.rowBody}>
             <View style={styles.line}>
               <Text style={[boldText, styles.label, { color: colors.primaryContainer }]}>
-                {fill(t('app.map.report.stop'), formatNumber(i + 1, 0, language))}
+                {said(fill(t('app.map.report.stop'), formatNumber(i + 1, 0, language)), language)}
               </Text>
               <Text style={[styles.label, { color: colors.primaryContainer }]}>
-                {formatDuration(stop.durationMs, t, language)}
+                {said(formatDuration(stop.durationMs, t, language), language)}
               </Text>
               <Text style={[styles.small, { color: colors.surfaceDisabled }]}>
                 {t(stop.ignitionOff ? 'app.map.report.ignition_off' : 'app.map.report.engine_running')}
               </Text>
             </View>
-            <Text
-              testID={`route-stop-${i}-time`}
-              style={[styles.small, styles.ltr, { color: colors.background }]}
-            >
+            <Text testID={`route-stop-${i}-time`} style={[styles.small, { color: colors.background }]}>
               {ltrIsolate(periodText(stop.from, stop.to))}
             </Text>
           </View>
@@ -269,22 +268,59 @@ function Stops({
   );
 }
 
-// Under the route header: the period's summary, its trips and its stops.
+export type ReportSection = 'summary' | 'trips' | 'stops';
+
+const SECTIONS: { id: ReportSection; label: TranslationKey }[] = [
+  { id: 'summary', label: 'app.map.report.summary_tab' },
+  { id: 'trips', label: 'app.map.report.trips_title' },
+  { id: 'stops', label: 'app.map.report.stops_title' },
+];
+
+// Under the route header: the period's summary, its trips or its stops, one at a time, so that the
+// panel leaves most of the map to the route.
 export const RouteReportPanel = memo(function RouteReportPanel({
   report,
   onTrip,
   onStop,
   onPoint,
   style,
+  onLayout,
 }: RouteReportPanelProps) {
+  const t = useT();
   const language = useLanguage();
   const { colors } = useAppTheme();
+  const [section, setSection] = useState<ReportSection>('trips');
+  const count = (id: ReportSection) =>
+    id === 'trips' ? report.trips.length : id === 'stops' ? report.stops.length : null;
   return (
-    <View testID="route-report" style={[styles.panel, { backgroundColor: colors.tertiary }, style]}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Summary report={report} onPoint={onPoint} language={language} />
-        <Trips report={report} onTrip={onTrip} language={language} />
-        <Stops report={report} onStop={onStop} language={language} />
+    <View
+      testID="route-report"
+      style={[styles.panel, { backgroundColor: colors.tertiary }, style]}
+      onLayout={onLayout}
+    >
+      <View style={styles.tabs}>
+        {SECTIONS.map(({ id, label }) => {
+          const chosen = id === section;
+          const n = count(id);
+          return (
+            <Pressable
+              key={id}
+              testID={`route-report-tab-${id}`}
+              onPress={() => setSection(id)}
+              aria-selected={chosen}
+              style={[styles.tab, { backgroundColor: chosen ? colors.primary : colors.secondary }]}
+            >
+              <Text style={[styles.label, { color: colors.primaryContainer }]} numberOfLines={1}>
+                {n === null ? t(label) : said(`${t(label)} (${formatNumber(n, 0, language)})`, language)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {section === 'summary' ? <Summary report={report} onPoint={onPoint} language={language} /> : null}
+        {section === 'trips' ? <Trips report={report} onTrip={onTrip} language={language} /> : null}
+        {section === 'stops' ? <Stops report={report} onStop={onStop} language={language} /> : null}
       </ScrollView>
     </View>
   );
@@ -292,16 +328,17 @@ export const RouteReportPanel = memo(function RouteReportPanel({
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 12, overflow: 'hidden', opacity: 0.96 },
-  content: { padding: 8, gap: 8 },
-  card: { borderRadius: 10, padding: 8, gap: 4 },
-  heading: { fontSize: 14, lineHeight: 22 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 8, paddingBottom: 8 },
+  tabs: { flexDirection: 'row', gap: 6, padding: 8, paddingBottom: 2 },
+  tab: { flex: 1, borderRadius: 14, paddingVertical: 3, paddingHorizontal: 6, alignItems: 'center' },
+  card: { borderRadius: 10, padding: 8, gap: 4, marginTop: 6 },
   figures: { flexDirection: 'row', gap: 6 },
   figure: { flex: 1 },
   where: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   small: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: 17 },
   label: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 20 },
   value: { fontSize: 14, lineHeight: 22 },
-  ltr: { writingDirection: 'ltr' },
   events: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   event: {
     flexDirection: 'row',

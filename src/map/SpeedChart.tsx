@@ -10,8 +10,8 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { fill, useLanguage, useT } from '../app/i18n';
-import { FONT_FAMILY, isolate, useAppTheme } from '../ui';
-import { formatNumber } from './figures';
+import { FONT_FAMILY, useAppTheme } from '../ui';
+import { formatNumber, said } from './figures';
 import { convertToPersianDateTime } from './jalali';
 import { SPEED_BANDS } from './speedBands';
 import { chartTop, indexAtX, speedPath, xOfIndex } from './speedChart';
@@ -111,7 +111,7 @@ export const SpeedChart = memo(function SpeedChart({
         ) : null}
         <Pressable testID="route-chart-touch" style={StyleSheet.absoluteFill} onPress={onPress} />
         <Text style={[styles.top, label]} pointerEvents="none">
-          {isolate(fill(t('app.map.report.kmh'), formatNumber(topKmh, 0, language)))}
+          {said(fill(t('app.map.report.kmh'), formatNumber(topKmh, 0, language)), language)}
         </Text>
       </View>
       <View style={styles.axis} pointerEvents="none">

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { fill, useLanguage, useT } from '../app/i18n';
 import { FONT_FAMILY, useAppTheme } from '../ui';
-import { formatNumber } from './figures';
+import { formatNumber, said } from './figures';
 import { SPEED_BANDS } from './speedBands';
 
 // The key to the route line's colours, slowest first in the reading direction of the language.
@@ -20,14 +20,17 @@ export const SpeedLegend = memo(function SpeedLegend() {
       accessibilityLabel={t('app.map.speed.legend_title')}
     >
       <Text style={[styles.title, { color: colors.primaryContainer }]} numberOfLines={1}>
-        {t('app.map.speed.legend_title')}
+        {said(t('app.map.speed.legend_title'), language)}
       </Text>
       <View style={styles.bands}>
         {SPEED_BANDS.map((band, i) => {
           const next = SPEED_BANDS[i + 1];
-          const range = next
-            ? fill(t('app.map.speed.range'), digits(band.from), digits(next.from))
-            : fill(t('app.map.speed.above'), digits(band.from));
+          const range = said(
+            next
+              ? fill(t('app.map.speed.range'), digits(band.from), digits(next.from))
+              : fill(t('app.map.speed.above'), digits(band.from)),
+            language,
+          );
           return (
             <View key={band.id} style={styles.band} testID={`route-legend-${band.id}`}>
               <View style={[styles.swatch, { backgroundColor: band.color }]} />

@@ -1,4 +1,5 @@
-import { fill, type Language, type Translate } from '../app/i18n';
+import { fill, isRtlLanguage, type Language, type Translate } from '../app/i18n';
+import { sentenceIsolate } from '../ui/bidi';
 
 // Figures of the route report (distances, speeds, durations, counts) in the digits of the language.
 // Dates and times keep the Latin digits every date of the app is printed in.
@@ -36,3 +37,8 @@ export function formatDuration(ms: number, t: Translate, language: Language): st
     ? fill(t('app.map.report.duration_hm'), digits(hours), digits(minutes % 60))
     : fill(t('app.map.report.duration_m'), digits(minutes));
 }
+
+// A figure with its unit reads in the language's own direction whatever the layout's is (an English
+// "18 km" in a right-to-left layout before the restart that turns it).
+export const said = (text: string, language: Language): string =>
+  sentenceIsolate(text, isRtlLanguage(language));

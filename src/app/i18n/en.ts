@@ -110,8 +110,8 @@ export const en = {
       auto_pan_enabled: 'Auto pan enabled',
       auto_pan_disabled: 'Auto pan disabled',
       report: {
+        summary_tab: 'Summary',
         toggle: 'Trips and summary',
-        summary_title: 'Summary of the period',
         distance: 'Distance',
         driving_time: 'Driving time',
         parked_time: 'Parked time',

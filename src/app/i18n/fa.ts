@@ -110,8 +110,8 @@ export const fa = {
       auto_pan_enabled: 'دنبال کردن خودکار روشن شد',
       auto_pan_disabled: 'دنبال کردن خودکار خاموش شد',
       report: {
+        summary_tab: 'خلاصه',
         toggle: 'سفرها و خلاصه',
-        summary_title: 'خلاصه این بازه',
         distance: 'مسافت',
         driving_time: 'زمان رانندگی',
         parked_time: 'زمان توقف',
