@@ -497,6 +497,96 @@ describe('the replay', () => {
   });
 });
 
+describe('trips, stops and the speed chart', () => {
+  // Two trips around a park with the ignition off from 10:03 to 10:30.
+  const day = () => [
+    fix(0),
+    fix(1),
+    fix(2),
+    fix(3, { acc: false, speed: 0 }),
+    fix(20, { acc: false, speed: 0 }),
+    fix(30, { speed: 0 }),
+    fix(31),
+    fix(32),
+  ];
+  const layout = () =>
+    fireEvent(screen.getByTestId('map-tab').children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } },
+    });
+
+  it('lists the trips under the route header; a trip is replayed from its first point and fitted', async () => {
+    await showCar();
+    layout();
+    await drawn(day());
+    expect(screen.getByTestId('route-legend')).toBeTruthy();
+    expect(screen.getByTestId('route-trip-0')).toBeTruthy();
+    jest.clearAllMocks();
+    fireEvent.press(screen.getByTestId('route-trip-1'));
+    expect(points('car_marker')[0].properties?.id).toBe('point-5');
+    expect(screen.getByTestId('replay-play')).toBeTruthy();
+    await wait(200);
+    expect(points('car_marker')[0].properties?.id).toBe('point-6');
+    // The report makes way for the trip, and the camera fits it once the panel below has opened.
+    expect(screen.queryByTestId('route-report')).toBeNull();
+    expect(mockMap.camera.fitBounds).toHaveBeenCalledWith(
+      [51.4 + 32 / 64, 35.7 + 32 / 64],
+      [51.4 + 30 / 64, 35.7 + 30 / 64],
+      { top: 79, right: 30, bottom: 102, left: 30 },
+    );
+    fireEvent.press(screen.getByTestId('route-report-toggle'));
+    expect(screen.getByTestId('route-trips')).toBeTruthy();
+  });
+
+  it('a stop shows where the car stood; the chart moves the replay; closing the route ends the report', async () => {
+    await showCar();
+    layout();
+    await drawn(day());
+    fireEvent.press(screen.getByTestId('route-report-tab-stops'));
+    fireEvent.press(screen.getByTestId('route-stop-0'));
+    expect(points('car_marker')[0].properties?.id).toBe('point-3');
+    expect(mockMap.camera.flyTo).toHaveBeenLastCalledWith([51.4 + 3 / 64, 35.7 + 3 / 64], 5);
+
+    fireEvent(screen.getByTestId('route-chart'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 56 } },
+    });
+    // 10:00 to 10:32 over 320: x 200 is 10:20.
+    fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: 200 } });
+    expect(points('car_marker')[0].properties?.id).toBe('point-4');
+    expect(screen.getByTestId('route-chart').props.accessibilityValue.now).toBe(4);
+
+    fireEvent.press(screen.getByTestId('route-close'));
+    await wait(100);
+    expect(screen.queryByTestId('route-report')).toBeNull();
+    expect(screen.queryByTestId('route-legend')).toBeNull();
+    expect(screen.queryByTestId('route-chart')).toBeNull();
+  });
+});
+
+describe('the live car between two fixes', () => {
+  const at = (second: number, lon: number): RoutePoint => ({
+    gps: [35.7, lon],
+    course: '0',
+    speed: 40,
+    acc: true,
+    time: new Date(2024, 8, 27, 10, 16, second).toISOString(),
+  });
+  const drawnAt = () => (points('car_marker')[0].geometry as Point).coordinates;
+
+  it('glides there over the time between them, while the panel and the trail show the newest', async () => {
+    await showCar();
+    push({ data: at(0, 51.4) });
+    await wait(8000);
+    push({ data: at(8, 51.5) });
+    await wait(4000);
+    expect(drawnAt()[0]).toBeCloseTo(51.45, 2);
+    expect(count('trail')).toBe(2);
+    fireEvent.press(screen.getByTestId('point-details-toggle'));
+    expect(screen.getByTestId('point-time')).toHaveTextContent('1403/07/06 10:16:08');
+    await wait(4100);
+    expect(drawnAt()).toEqual([51.5, 35.7]);
+  });
+});
+
 describe('the tools', () => {
   afterEach(() => act(() => setLanguage('fa')));
 

@@ -86,7 +86,11 @@ export const SpeedChart = memo(function SpeedChart({
   const topKmh = chartTop(maxKmh);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const onPress = (event: GestureResponderEvent) => {
-    const at = indexAtX(event.nativeEvent.locationX, times, width);
+    // Phones give the place in the pressed view; the web hands over the browser's own mouse event.
+    const { locationX, offsetX } = event.nativeEvent as { locationX?: number; offsetX?: number };
+    const x = typeof locationX === 'number' ? locationX : offsetX;
+    if (typeof x !== 'number') return;
+    const at = indexAtX(x, times, width);
     if (at >= 0) onSeek(at);
   };
   const shown = Math.min(Math.max(0, index), times.length - 1);

@@ -117,6 +117,9 @@ export default function WebMapImpl({ host, mapStyle, rotateEnabled }: WebMapImpl
       localIdeographFontFamily: false,
     });
     mapRef.current = map;
+    // Browser flows read the camera and the sources' data of the map through this, and only when
+    // they asked for it before the app loaded.
+    (window as { __mapProbe?: { maps: maplibregl.Map[] } }).__mapProbe?.maps.push(map);
     setRotation(map, rotateRef.current);
     const marker = userMarker(map);
     map.on('style.load', () => host.styleLoaded());
