@@ -518,6 +518,8 @@ describe('trips, stops and the speed chart', () => {
     await showCar();
     layout();
     await drawn(day());
+    // The report follows the drawn route.
+    await wait(100);
     expect(screen.getByTestId('route-legend')).toBeTruthy();
     expect(screen.getByTestId('route-trip-0')).toBeTruthy();
     jest.clearAllMocks();
@@ -541,6 +543,8 @@ describe('trips, stops and the speed chart', () => {
     await showCar();
     layout();
     await drawn(day());
+    // The report follows the drawn route.
+    await wait(100);
     fireEvent.press(screen.getByTestId('route-report-tab-stops'));
     fireEvent.press(screen.getByTestId('route-stop-0'));
     expect(points('car_marker')[0].properties?.id).toBe('point-3');

@@ -170,6 +170,8 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     [devices, showDialogPoint, zoomAt],
   );
 
+  // Counts the routes drawn and cleared, so that a report made late belongs to the route on the map.
+  const routeSeq = useRef(0);
   const clearMap = useCallback(async () => {
     const [placeholder, nothing] = await Promise.all([
       shapes.getEmptyRoute(),
@@ -182,6 +184,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       () =>
         JSON.parse(JSON.stringify(shape)) as T;
     setSources((s) => clearedSources(s, copy(placeholder), copy(nothing)));
+    routeSeq.current += 1;
     setReport(null);
   }, [shapes]);
 
@@ -209,15 +212,16 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       setSources((s) => withRoute(s, drawing));
       const [west, south, east, north] = drawing.bounds;
       camera.current?.fitBounds([east, north], [west, south], ROUTE_PADDING);
+      // The report's figures wait until the map has its sources, so that a long route is drawn first.
       // The car stood at the end of the route until the period ended, or until now.
       const until = Math.min(Date.parse(to) || Date.now(), Date.now());
-      setReport(
-        routeReport(
-          drawing.arrows.features.map((f) => f.properties.point as LocatedPoint),
-          { until },
-        ),
-      );
-      setReportOpen(true);
+      const located = drawing.arrows.features.map((f) => f.properties.point as LocatedPoint);
+      const drawn = ++routeSeq.current;
+      later(() => {
+        if (routeSeq.current !== drawn) return;
+        setReport(routeReport(located, { until }));
+        setReportOpen(true);
+      });
     },
     [devices, ui, t, later, clearMap],
   );
