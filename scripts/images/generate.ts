@@ -28,7 +28,7 @@ import {
 } from './car';
 import { dashcamPortrait, dashcamSquare } from './dashcam';
 import { glyph } from './glyphs';
-import { events, gsmLevel, map, message, navbar, plan } from './icons';
+import { events, gsmLevel, maintenance, map, message, navbar, plan } from './icons';
 import { DASHCAM_SAMPLES, EVENT_ICONS, GSM_LEVELS, IMAGE_PATHS } from './manifest';
 import { GifFrame, svg, toGif, toPng } from './render';
 
@@ -130,6 +130,7 @@ for (const [name, draw] of Object.entries(plan)) png(`plan/${name}.png`, 32 * X3
 // Snapshots of the dashcam's own scenes; at twice their drawn size, as the gallery cells are small.
 DASHCAM_SAMPLES.forEach((name, i) => png(`dashcam/${name}.png`, 400, () => dashcamPortrait(i)));
 png('dashcam/sample_square.png', 400, dashcamSquare);
+for (const [name, draw] of Object.entries(maintenance)) png(`maintenance/${name}.png`, 32 * X3, draw);
 
 function main(): void {
   const wanted = new Set(IMAGE_PATHS.map((p) => p.slice(BASE.length)));

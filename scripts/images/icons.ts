@@ -323,3 +323,93 @@ export const plan: Record<string, Draw> = {
   countdown: () => g24(glyph.countdown()),
   shopping: () => disc(C.accent, glyph.cart('#fff')),
 };
+
+// ---- service items of the maintenance checklist: white glyphs on the accent disc ----
+
+const W = '#fff';
+const drop = (x: number, y: number, s = 1) =>
+  `<path d="M${x} ${y}c${1.6 * s} ${2.2 * s} ${2.4 * s} ${3.3 * s} ${2.4 * s} ${4.3 * s}a${2.4 * s} ${2.4 * s} 0 0 1-${4.8 * s} 0c0-${s} ${0.8 * s}-${2.1 * s} ${2.4 * s}-${4.3 * s}z" fill="${W}"/>`;
+
+export const maintenance: Record<string, Draw> = {
+  engine_oil: () =>
+    disc(
+      C.accent,
+      line(`<path d="M3 10.5h9.5l3.5-2.5 4.5 1-5 7.5H5a2 2 0 0 1-2-2zM7 10.5V8M5 8h4M3 12.5l-1.5-1"/>`) +
+        drop(19.5, 14.5, 0.8),
+    ),
+  oil_filter: () =>
+    disc(
+      C.accent,
+      line(`<rect x="6" y="4.5" width="12" height="16" rx="2.5"/><path d="M9 4.5v16M12 4.5v16M15 4.5v16"/>`) +
+        `<rect x="8.5" y="2" width="7" height="2.5" rx="1" fill="${W}"/>`,
+    ),
+  air_filter: () =>
+    disc(
+      C.accent,
+      line(`<rect x="3" y="6" width="18" height="12" rx="2"/><path d="M5.5 15.5l2-7 2 7 2-7 2 7 2-7 2 7"/>`),
+    ),
+  cabin_filter: () =>
+    disc(
+      C.accent,
+      line(
+        `<path d="M3 9h11a3 3 0 1 0-3-3M3 13h15a3 3 0 1 1-3 3M3 17h6"/>` +
+          `<path d="M17 3.5l1.2 2M20.5 6l-2 .8" stroke-width="1.6"/>`,
+      ),
+    ),
+  fuel_filter: () =>
+    disc(
+      C.accent,
+      line(
+        `<rect x="4" y="4" width="9" height="16" rx="1.5"/><path d="M4 10h9M13 8l3.5 2.5v6a1.5 1.5 0 0 0 3 0V7l-2-2.5"/>`,
+      ) + drop(8.5, 12.2, 0.75),
+    ),
+  brake_pads: () =>
+    disc(
+      C.accent,
+      line(`<circle cx="12" cy="12" r="8.5"/><circle cx="12" cy="12" r="2.5"/>`) +
+        `<path d="M14.5 2.3a10 10 0 0 1 7.2 7.2l-3.4 1a6.5 6.5 0 0 0-4.8-4.8z" fill="${W}"/>`,
+    ),
+  brake_fluid: () =>
+    disc(
+      C.accent,
+      line(`<path d="M8 3h8M9.5 3v3L6 9.5V19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V9.5L14.5 6V3"/>`) +
+        line(`<circle cx="12" cy="15" r="3.2"/><path d="M12 13.4v1.8M12 16.6v.1"/>`, W, 1.6),
+    ),
+  coolant: () =>
+    disc(
+      C.accent,
+      line(`<path d="M10 14.5V4.5a2 2 0 0 1 4 0v10a3.6 3.6 0 1 1-4 0z"/><path d="M14 7h2.5M14 10h2.5"/>`) +
+        `<circle cx="12" cy="17.5" r="1.6" fill="${W}"/>` +
+        line(`<path d="M2.5 21c1.5-1 3-1 4.5 0s3 1 4.5 0 3-1 4.5 0 3 1 4.5 0"/>`, W, 1.6),
+    ),
+  spark_plugs: () =>
+    disc(
+      C.accent,
+      line(`<path d="M12 2v3M9 5h6v4H9zM8 9h8l-1 4H9zM10.5 13v4.5M13.5 13v4.5M10.5 17.5h3M12 17.5V21"/>`) +
+        line(`<path d="M15.5 19.5l2 1.5-1 1.5 2.5 1" stroke-width="1.4"/>`),
+    ),
+  timing_belt: () =>
+    disc(
+      C.accent,
+      line(
+        `<circle cx="7" cy="16" r="4"/><circle cx="17" cy="7" r="3"/>` +
+          `<path d="M3.4 14.3L14.6 5.1M10.8 17.4L19.6 9"/>`,
+      ) + `<circle cx="7" cy="16" r="1.3" fill="${W}"/><circle cx="17" cy="7" r="1" fill="${W}"/>`,
+    ),
+  tyres: () =>
+    disc(
+      C.accent,
+      line(`<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="4.5"/>`) +
+        line(
+          `<path d="M12 3v3M12 18v3M3 12h3M18 12h3M5.6 5.6l2.1 2.1M16.3 16.3l2.1 2.1M5.6 18.4l2.1-2.1M16.3 7.7l2.1-2.1"/>`,
+          W,
+          1.6,
+        ),
+    ),
+  battery: () =>
+    disc(
+      C.accent,
+      line(`<rect x="2.5" y="7" width="19" height="12" rx="1.8"/><path d="M6 7V5h3v2M15 7V5h3v2"/>`) +
+        line(`<path d="M5.8 13h3.4M7.5 11.3v3.4M14.8 13h3.4"/>`, W, 1.8),
+    ),
+};

@@ -77,6 +77,22 @@ const MAP_SYMBOLS = [
 /** The dashcam gallery's sample pictures, portrait. */
 export const DASHCAM_SAMPLES = ['sample_1', 'sample_2', 'sample_3', 'sample_4'];
 
+/** The service items of the maintenance checklist (file names under maintenance/), drawn at 32. */
+export const SERVICE_ICONS = [
+  'engine_oil',
+  'oil_filter',
+  'air_filter',
+  'cabin_filter',
+  'fuel_filter',
+  'brake_pads',
+  'brake_fluid',
+  'coolant',
+  'spark_plugs',
+  'timing_belt',
+  'tyres',
+  'battery',
+];
+
 const REPLAY = ['fast_forward', 'next', 'play', 'pause', 'stop', 'prev', 'fast_backward'];
 
 export const IMAGES: ImageEntry[] = [
@@ -120,6 +136,7 @@ export const IMAGES: ImageEntry[] = [
 
   ...DASHCAM_SAMPLES.map((n) => ({ path: `dashcam/${n}.png`, drawn: { w: 200, h: 300 } })),
   { path: 'dashcam/sample_square.png', drawn: sq(400) },
+  ...SERVICE_ICONS.map((n) => ({ path: `maintenance/${n}.png`, drawn: sq(32) })),
 ].map((e) => ({ ...e, path: BASE + e.path }));
 
 export const IMAGE_PATHS: string[] = IMAGES.map((e) => e.path);

@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { type Db, openDb } from './db';
 import { PLANS } from './plans';
 import { installEnvelopeHandlers } from './envelope';
+import { OdometerFeed } from './odometer';
 import { attachPushChannel } from './push';
 import { DevPushService, type PushMessage } from './pushService';
 import { carRoutes } from './routes/car';
@@ -20,6 +21,7 @@ import { commandRoutes } from './routes/command';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { deviceDevRoutes } from './routes/deviceDev';
+import { maintenanceRoutes } from './routes/maintenance';
 import { messageRoutes } from './routes/message';
 import { trackerDevRoutes } from './routes/trackerDev';
 import { userRoutes } from './routes/user';
@@ -93,7 +95,7 @@ export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
 
 // Paths that belong to the server; the web build's index.html never stands in for them. Matched
 // with case, unlike the routes: the app's own screen paths ("/Main") may differ only in case.
-const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles', '/news'];
+const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles', '/news', '/shop'];
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -180,6 +182,9 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     const car = db.findCarByImei(imei);
     return car !== undefined && isDashcamType(car.deviceType);
   });
+  // the simulated drive moves the cars' odometers, which the service counters count from
+  const odometer = new OdometerFeed(db, (err) => app.log.error({ err }, 'the odometer failed'));
+  ctx.trackers?.listen(odometer.listener);
   app.decorate('ctx', ctx);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -213,6 +218,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   await app.register(alarmSimulation);
   await app.register(deviceRoutes);
   await app.register(messageRoutes);
+  await app.register(maintenanceRoutes);
   if (dev) await app.register(deviceDevRoutes);
   if (dev) await app.register(trackerDevRoutes);
   if (dev) await app.register(dvrDevRoutes);
@@ -268,6 +274,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     close() {
       closing ??= (async () => {
         trackers?.stop();
+        odometer.flush();
         await streamServer.close();
         await push.close();
         devPush?.close();

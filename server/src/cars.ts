@@ -77,7 +77,8 @@ export function userCar(view: CarView, now: number): UserCar {
         imei: view.imei,
         last_status_at: iso(view.lastStatusAt),
       },
-      carInfo: { mileage: view.mileage, pelak: view.plate },
+      // the odometer in whole kilometres, as a car's own shows it
+      carInfo: { mileage: Math.floor(view.mileage), pelak: view.plate },
     },
     device: {
       type: view.deviceType,

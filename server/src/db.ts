@@ -49,7 +49,7 @@ export type CarRow = {
   modelDetailId: number | null;
   colorId: number | null;
   plate: string;
-  // odometer, km
+  // odometer, km, with the fraction of a kilometre that the simulated drive has added
   mileage: number;
   // "x3" (tracker) or "DVR" (dashcam), as the device reports itself
   deviceType: string;
@@ -182,6 +182,10 @@ export type UserPlanRow = {
   endsAt: number;
   createdAt: number;
 };
+
+// One service counter of a car: the item counts the distance from the odometer reading
+// `startedKm` on.
+export type MaintenanceCounterRow = { carId: number; item: string; startedKm: number };
 
 // The tracker's latest heartbeat.
 export type TrackerStatusRow = {
@@ -421,6 +425,16 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX user_plans_by_user ON user_plans(user_id, ends_at);
+  `,
+  `
+  -- the service counters of each car: an item counts the distance driven since the odometer read
+  -- started_km (the reading at its last service)
+  CREATE TABLE maintenance_counters (
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    item TEXT NOT NULL,
+    started_km REAL NOT NULL,
+    PRIMARY KEY (car_id, item)
+  ) WITHOUT ROWID;
   `,
 ];
 
@@ -880,13 +894,76 @@ export class Db {
     return r && toCarView(r);
   }
 
-  // Writes only the members present in `change`.
+  // Writes only the members present in `change`. A new odometer reading is a correction: the
+  // service counters keep the distance they have counted.
   updateCar(id: number, change: CarChange): void {
     const names = (Object.keys(change) as (keyof CarChange)[]).filter((k) => change[k] !== undefined);
     if (names.length === 0) return;
+    this.transaction(() => {
+      if (change.mileage !== undefined) this.shiftCounters(id, change.mileage);
+      this.sqlite
+        .prepare(`UPDATE cars SET ${names.map((k) => `${CAR_COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`)
+        .run(...names.map((k) => change[k] ?? null), id);
+    });
+  }
+
+  // Sets the car's odometer to `km`; the service counters keep their distance. False when there
+  // is no such car.
+  setOdometer(carId: number, km: number): boolean {
+    return this.transaction(() => {
+      this.shiftCounters(carId, km);
+      return this.sqlite.prepare('UPDATE cars SET mileage = ? WHERE id = ?').run(km, carId).changes > 0;
+    });
+  }
+
+  // Adds driven distance to the cars' odometers, in one transaction.
+  addCarDistances(distances: ReadonlyMap<number, number>): void {
+    if (distances.size === 0) return;
+    const add = this.sqlite.prepare('UPDATE cars SET mileage = mileage + ? WHERE id = ?');
+    this.transaction(() => {
+      for (const [carId, km] of distances) add.run(km, carId);
+    });
+  }
+
+  // Moves every counter's start by as much as the odometer moves to `km`.
+  private shiftCounters(carId: number, km: number): void {
     this.sqlite
-      .prepare(`UPDATE cars SET ${names.map((k) => `${CAR_COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`)
-      .run(...names.map((k) => change[k] ?? null), id);
+      .prepare(
+        `UPDATE maintenance_counters SET started_km = started_km + (? - (SELECT mileage FROM cars WHERE id = ?))
+         WHERE car_id = ?`,
+      )
+      .run(km, carId, carId);
+  }
+
+  // service counters
+
+  listMaintenanceCounters(carId: number): MaintenanceCounterRow[] {
+    return this.sqlite
+      .prepare(
+        `SELECT car_id AS carId, item, started_km AS startedKm FROM maintenance_counters
+         WHERE car_id = ? ORDER BY item`,
+      )
+      .all(carId) as MaintenanceCounterRow[];
+  }
+
+  // Adds the counters the car does not have yet; those it has stay as they are.
+  addMaintenanceCounters(counters: readonly MaintenanceCounterRow[]): void {
+    const insert = this.sqlite.prepare(
+      `INSERT INTO maintenance_counters (car_id, item, started_km) VALUES (?, ?, ?)
+       ON CONFLICT (car_id, item) DO NOTHING`,
+    );
+    this.transaction(() => {
+      for (const c of counters) insert.run(c.carId, c.item, c.startedKm);
+    });
+  }
+
+  setMaintenanceCounter(counter: MaintenanceCounterRow): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO maintenance_counters (car_id, item, started_km) VALUES (?, ?, ?)
+         ON CONFLICT (car_id, item) DO UPDATE SET started_km = excluded.started_km`,
+      )
+      .run(counter.carId, counter.item, counter.startedKm);
   }
 
   setCarLastStatus(id: number, at: number): void {
@@ -1038,6 +1115,15 @@ export class Db {
   // The car's fixes from `from` to `to` (both included), oldest first.
   listTrackerFixes(carId: number, from: number, to: number): TrackerFix[] {
     return (this.trackerSql.fixes.all(carId, from, to) as TrackerFixRecord[]).map(toTrackerFix);
+  }
+
+  // The car's latest fix taken before `at`.
+  trackerFixBefore(carId: number, at: number): TrackerFix | undefined {
+    const r = this.sqlite
+      .prepare(`SELECT ${FIX_COLUMNS} FROM tracker_fixes WHERE car_id = ? AND at < ? ORDER BY at DESC LIMIT 1`)
+      .raw()
+      .get(carId, at) as TrackerFixRecord | undefined;
+    return r && toTrackerFix(r);
   }
 
   lastTrackerFix(carId: number): TrackerFix | undefined {

@@ -4,6 +4,7 @@ import type { CarRow, Db, UserRow } from './db';
 import { imeiOf, seedDeviceStock } from './deviceStock';
 import { deliverServiceMessages, recordStoredFixEvents } from './messages';
 import { DAY_MS, grantPlan, PLANS } from './plans';
+import { ensureChecklist, type ServiceHistory } from './maintenance';
 import { type CarHabits, DEFAULT_HABITS, seedTrackerHistory, setHabits } from './sim/trackers';
 
 export { imeiOf };
@@ -127,6 +128,26 @@ export const DEMO_CARS: readonly DemoCar[] = [
   },
 ];
 
+// The odometer readings at which demo's wired car (84,250 km) was last serviced: the cabin filter
+// is overdue, the fuel filter nearly due, the oil and the brake pads coming up. The other demo cars
+// count as serviced on schedule.
+export const DEMO_SERVICE_HISTORY: Partial<Record<DemoCar['key'], ServiceHistory>> = {
+  alarm: {
+    engine_oil: 79_600,
+    oil_filter: 79_600,
+    air_filter: 75_000,
+    cabin_filter: 70_100,
+    fuel_filter: 65_000,
+    brake_pads: 62_500,
+    brake_fluid: 60_000,
+    coolant: 60_000,
+    spark_plugs: 75_000,
+    timing_belt: 60_000,
+    tyres: 55_000,
+    battery: 48_000,
+  },
+};
+
 export type DemoSeed = { demo: UserRow; demo2: UserRow; cars: Record<DemoCar['key'], CarRow> };
 
 // Creates the demo accounts and their cars, and the maker's unsold devices, unless they exist;
@@ -169,6 +190,7 @@ export function seedDemo(db: Db, now: number = Date.now()): DemoSeed {
           createdAt: now,
         });
     }
+    for (const c of DEMO_CARS) ensureChecklist(db, cars[c.key], DEMO_SERVICE_HISTORY[c.key]);
     return { demo, demo2, cars };
   });
 }

@@ -104,6 +104,13 @@ export const texts = {
   messageStatusChanged: 'وضعیت پیام ثبت شد.',
   newsNotFound: 'این خبر یافت نشد.',
 
+  // service counters
+  serviceItemUnknown: 'این مورد سرویس در فهرست نگهداشت خودرو نیست.',
+  counterAboveMileage: 'کیلومتر شمارنده نمی‌تواند از کیلومتر فعلی خودرو بیشتر باشد.',
+  counterReset: (title: string) => `شمارنده «${title}» از نو شروع شد.`,
+  mileageSet: 'کیلومتر خودرو ثبت شد.',
+  shopItemUnknown: 'این کالا در فروشگاه نیست.',
+
   // development push service
   userUnknown: 'کاربری با این نام کاربری یافت نشد.',
   pushDeviceUnknown: 'این شناسه اعلان صادر نشده است؛ دوباره ثبت کنید.',
