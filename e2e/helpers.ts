@@ -96,11 +96,12 @@ export async function newAccount(request: APIRequestContext): Promise<NewAccount
 }
 
 // A new account with one tracker of its own (a device made up on the spot, as development mode
-// allows), whose simulated car drives whenever the account's app follows it. With `cable`, the
-// tracker is wired to the car's alarm through a cable of that serial.
+// allows), whose simulated car drives whenever the account's app follows it, unless `drives` is
+// false. With `cable`, the tracker is wired to the car's alarm through a cable of that serial; its
+// odometer starts at `distance` km.
 export async function accountWithTracker(
   request: APIRequestContext,
-  options: { cable?: string } = {},
+  options: { cable?: string; distance?: number; drives?: boolean } = {},
 ): Promise<OwnAccount> {
   const { userName: mobile, password, token } = await newAccount(request);
   const serial = `70${mobile.slice(-8)}`;
@@ -115,10 +116,12 @@ export async function accountWithTracker(
         Password: serial.slice(-4),
         EncoderSerialNumber: options.cable ?? '',
       },
+      Car: { Distance: options.distance ?? 0 },
     },
     token,
   );
-  await posted(request, '/dev/tracker', { userName: mobile, drivesWhenFollowed: true });
+  if (options.drives ?? true)
+    await posted(request, '/dev/tracker', { userName: mobile, drivesWhenFollowed: true });
   return { userName: mobile, password, serial, sim };
 }
 

@@ -2,6 +2,8 @@
 // the app draws it where that size is fixed. Map symbols have no fixed size: the map scales them by its
 // own icon size, so they are listed without one.
 
+import { SERVICE_ITEMS } from '../../server/src/maintenance';
+
 export interface ImageEntry {
   path: string;
   drawn?: { w: number; h: number };
@@ -78,20 +80,7 @@ const MAP_SYMBOLS = [
 export const DASHCAM_SAMPLES = ['sample_1', 'sample_2', 'sample_3', 'sample_4'];
 
 /** The service items of the maintenance checklist (file names under maintenance/), drawn at 32. */
-export const SERVICE_ICONS = [
-  'engine_oil',
-  'oil_filter',
-  'air_filter',
-  'cabin_filter',
-  'fuel_filter',
-  'brake_pads',
-  'brake_fluid',
-  'coolant',
-  'spark_plugs',
-  'timing_belt',
-  'tyres',
-  'battery',
-];
+export const SERVICE_ICONS = SERVICE_ITEMS.map((item) => item.key);
 
 const REPLAY = ['fast_forward', 'next', 'play', 'pause', 'stop', 'prev', 'fast_backward'];
 

@@ -1,4 +1,7 @@
+import type { ChecklistItem } from '../../src/api/CarMaintenanceController';
 import type { CarRow, Db, MaintenanceCounterRow } from './db';
+
+export type { ChecklistItem };
 
 // The service items every car is kept on, with their intervals. A car's counter for an item holds
 // the odometer reading at which the item was last serviced; the distance since then, against the
@@ -193,21 +196,6 @@ export function ensureChecklist(db: Db, car: CarRow, history: ServiceHistory = {
     })),
   );
 }
-
-// One row of the checklist, as the app reads it.
-export type ChecklistItem = {
-  checkItem: string;
-  title: string;
-  fromIconUri: string;
-  // share of the interval used, 0 to 1: an overdue item is full
-  progress: number;
-  // the interval, km
-  to: number;
-  // km counted since the last service
-  value: number;
-  desc: string;
-  link: string;
-};
 
 export function checklistItem(
   item: ServiceItem,

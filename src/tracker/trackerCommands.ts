@@ -1,5 +1,6 @@
 import { isPhoneNumber } from '../account/accountRules';
 import type { UserCar } from '../api/records';
+import { latinDigits } from '../app/i18n/numbers';
 
 // The command as the tracker receives it: the held "%23" turned back into "#".
 export const receivedCommand = (held: string): string => held.replace('%23', '#');
@@ -17,16 +18,11 @@ export function encodeSmsBody(text: string): string {
 export const smsUri = (smsNumber: string, held: string): string =>
   `sms:${smsNumber}?&body=${encodeSmsBody(receivedCommand(held))}`;
 
-const FARSI_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
-
 // A number field keeps digits and one leading "+": a "," would move the numbers into other SOS
 // places and a "#" would end the command early. Farsi and Arabic-Indic digits, which a Farsi
 // keyboard types, become the Latin digits the tracker reads.
 export function cleanNumber(text: string): string {
-  const latin = text
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - FARSI_ZERO))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
+  const latin = latinDigits(text);
   const plus = latin.trimStart().startsWith('+') ? '+' : '';
   return plus + latin.replace(/[^0-9]/g, '');
 }

@@ -23,7 +23,19 @@ export function sentenceIsolate(text: string, rtl: boolean): string {
   return text ? (rtl ? RIGHT_TO_LEFT_ISOLATE : LEFT_TO_RIGHT_ISOLATE) + text + POP_DIRECTIONAL_ISOLATE : '';
 }
 
+const RIGHT_TO_LEFT_MARK = '\u200f';
+const LEFT_TO_RIGHT_MARK = '\u200e';
+
+// The marks that open and close such a sentence, for one made of several styled spans. The opening
+// starts with a direction mark as well: a line of nothing but isolated numbers has no letter of its
+// own to take its direction (and its alignment) from.
+export function sentenceMarks(rtl: boolean): [open: string, close: string] {
+  return rtl
+    ? [RIGHT_TO_LEFT_MARK + RIGHT_TO_LEFT_ISOLATE, POP_DIRECTIONAL_ISOLATE]
+    : [LEFT_TO_RIGHT_MARK + LEFT_TO_RIGHT_ISOLATE, POP_DIRECTIONAL_ISOLATE];
+}
+
 // The text as a reader sees it, without the marks (for comparisons and logs).
 export function withoutIsolates(text: string): string {
-  return text.replace(/[\u2066-\u2069]/g, '');
+  return text.replace(/[\u2066-\u2069\u200e\u200f]/g, '');
 }

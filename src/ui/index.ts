@@ -10,7 +10,7 @@ export { Button, type ButtonProps } from './Button';
 export { BottomSheet, type BottomSheetProps, type OpenFlag } from './BottomSheet';
 export { Tooltip, type TooltipProps } from './Tooltip';
 export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
-export { isolate, ltrIsolate, sentenceIsolate, withoutIsolates } from './bidi';
+export { isolate, ltrIsolate, sentenceIsolate, sentenceMarks, withoutIsolates } from './bidi';
 export { useReduceMotion } from './reduceMotion';
 export {
   SearchableDropdown,

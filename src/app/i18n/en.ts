@@ -329,6 +329,7 @@ export const en = {
     do_reset: 'Reset',
     reset_title: 'It has changed',
     mileage: 'Mileage',
+    mileage_required: "Enter the car's current mileage",
   },
   dashcam: {
     filter: 'Filter',

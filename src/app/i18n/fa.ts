@@ -328,6 +328,7 @@ export const fa = {
     do_reset: 'ثبت',
     reset_title: 'اگر سرویس و تعویض کردی کیلومتر فعلی خودرو رو بزن',
     mileage: 'کیلومتر مصرفی',
+    mileage_required: 'کیلومتر فعلی خودرو را وارد کن',
   },
   dashcam: {
     filter: 'فیلتر کن',
