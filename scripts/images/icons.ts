@@ -319,9 +319,25 @@ export const message: Record<string, Draw> = {
     ),
 };
 
+// A plan's badge: its term in months, in Farsi digits, on a medal of its own colour.
+const planBadge = (months: string, fill: string, ink: string) =>
+  svg(
+    48,
+    48,
+    `<path d="M15 30l-5 16 7-3 4 5 3-14zM33 30l5 16-7-3-4 5-3-14z" fill="${C.grey}"/>` +
+      `<circle cx="24" cy="22" r="20" fill="${fill}" stroke="#fff" stroke-width="2.5"/>` +
+      `<text x="24" y="${months.length > 1 ? 27 : 28}" text-anchor="middle" font-family="Vazirmatn" font-weight="800" ` +
+      `font-size="${months.length > 1 ? 17 : 20}" fill="${ink}">${months}</text>` +
+      `<text x="24" y="36.5" text-anchor="middle" font-family="Vazirmatn" font-weight="700" font-size="7.5" fill="${ink}">ماه</text>`,
+  );
+
 export const plan: Record<string, Draw> = {
   countdown: () => g24(glyph.countdown()),
   shopping: () => disc(C.accent, glyph.cart('#fff')),
+  badge_1: () => planBadge('۱', C.accent, '#fff'),
+  badge_2: () => planBadge('۳', C.green, C.navy),
+  badge_3: () => planBadge('۶', C.attention, C.navy),
+  badge_4: () => planBadge('۱۲', C.orange, C.navy),
 };
 
 // ---- service items of the maintenance checklist: white glyphs on the accent disc ----

@@ -122,6 +122,7 @@ export const IMAGES: ImageEntry[] = [
   { path: 'message/gps.png', drawn: sq(48) },
   { path: 'plan/countdown.png', drawn: sq(32) },
   { path: 'plan/shopping.png', drawn: sq(32) },
+  ...[1, 2, 3, 4].map((n) => ({ path: `plan/badge_${n}.png`, drawn: sq(32) })),
 
   ...DASHCAM_SAMPLES.map((n) => ({ path: `dashcam/${n}.png`, drawn: { w: 200, h: 300 } })),
   { path: 'dashcam/sample_square.png', drawn: sq(400) },

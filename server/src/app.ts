@@ -22,6 +22,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { deviceDevRoutes } from './routes/deviceDev';
 import { maintenanceRoutes } from './routes/maintenance';
+import { planRoutes } from './routes/plan';
 import { messageRoutes } from './routes/message';
 import { trackerDevRoutes } from './routes/trackerDev';
 import { userRoutes } from './routes/user';
@@ -95,7 +96,7 @@ export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
 
 // Paths that belong to the server; the web build's index.html never stands in for them. Matched
 // with case, unlike the routes: the app's own screen paths ("/Main") may differ only in case.
-const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles', '/news', '/shop'];
+const SERVER_PREFIXES = ['/main', '/ws', '/app/asset', '/dev', '/styles', '/news', '/shop', '/pay'];
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -219,6 +220,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   await app.register(deviceRoutes);
   await app.register(messageRoutes);
   await app.register(maintenanceRoutes);
+  await app.register(planRoutes);
   if (dev) await app.register(deviceDevRoutes);
   if (dev) await app.register(trackerDevRoutes);
   if (dev) await app.register(dvrDevRoutes);

@@ -169,7 +169,7 @@ export type PlanRow = {
   cost: number;
   // how long the plan runs
   days: number;
-  // address of the plan's badge picture ('' for none)
+  // path of the plan's badge picture on the image server ('' for none)
   badge: string;
 };
 
@@ -186,6 +186,25 @@ export type UserPlanRow = {
 // One service counter of a car: the item counts the distance from the odometer reading
 // `startedKm` on.
 export type MaintenanceCounterRow = { carId: number; item: string; startedKm: number };
+
+export type PaymentState = 'pending' | 'paid' | 'cancelled';
+
+// One payment of a plan by a user; the amount in rials. `receipt` and `userPlanId` are set once
+// it is paid.
+export type PaymentRow = {
+  id: number;
+  userId: number;
+  planId: number;
+  amount: number;
+  state: PaymentState;
+  createdAt: number;
+  expiresAt: number;
+  settledAt: number | null;
+  receipt: string | null;
+  userPlanId: number | null;
+};
+
+export type PaymentLinkRow = { userId: number; planId: number; expiresAt: number };
 
 // The tracker's latest heartbeat.
 export type TrackerStatusRow = {
@@ -436,6 +455,32 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (car_id, item)
   ) WITHOUT ROWID;
   `,
+  `
+  -- payments of plans: each is one payment page, at an address only its token opens; a paid one
+  -- keeps its receipt and the user plan it gave
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans(id),
+    amount INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    receipt TEXT UNIQUE,
+    user_plan_id INTEGER REFERENCES user_plans(id)
+  );
+  CREATE INDEX payments_by_user ON payments(user_id, id);
+  -- the plan cards' shop links: each opens new payments of one plan for one user until it expires
+  CREATE TABLE payment_links (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans(id),
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX payment_links_by_expiry ON payment_links(expires_at);
+  `,
 ];
 
 type TrackerFixRecord = [
@@ -461,6 +506,9 @@ const toTrackerFix = (r: TrackerFixRecord): TrackerFix => ({
 });
 
 const FIX_COLUMNS = 'at, lat, lon, course, speed, acc, satellites, alarm';
+
+const PAYMENT_SELECT = `SELECT id, user_id AS userId, plan_id AS planId, amount, state, created_at AS createdAt,
+  expires_at AS expiresAt, settled_at AS settledAt, receipt, user_plan_id AS userPlanId FROM payments`;
 
 const OTA_SELECT = `SELECT id, car_id AS carId, command, reply, status, sent_at AS sentAt, due_at AS dueAt,
   answered_at AS answeredAt FROM ota_messages`;
@@ -1120,7 +1168,9 @@ export class Db {
   // The car's latest fix taken before `at`.
   trackerFixBefore(carId: number, at: number): TrackerFix | undefined {
     const r = this.sqlite
-      .prepare(`SELECT ${FIX_COLUMNS} FROM tracker_fixes WHERE car_id = ? AND at < ? ORDER BY at DESC LIMIT 1`)
+      .prepare(
+        `SELECT ${FIX_COLUMNS} FROM tracker_fixes WHERE car_id = ? AND at < ? ORDER BY at DESC LIMIT 1`,
+      )
       .raw()
       .get(carId, at) as TrackerFixRecord | undefined;
     return r && toTrackerFix(r);
@@ -1340,6 +1390,77 @@ export class Db {
          FROM user_plans WHERE user_id = ? AND ends_at > ? ORDER BY ends_at DESC, id DESC`,
       )
       .all(userId, endsAfter) as UserPlanRow[];
+  }
+
+  // payments
+
+  addPayment(
+    payment: Omit<PaymentRow, 'id' | 'state' | 'settledAt' | 'receipt' | 'userPlanId'>,
+    tokenHash: string,
+  ): PaymentRow {
+    const info = this.sqlite
+      .prepare(
+        `INSERT INTO payments (token_hash, user_id, plan_id, amount, state, created_at, expires_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+      )
+      .run(tokenHash, payment.userId, payment.planId, payment.amount, payment.createdAt, payment.expiresAt);
+    return {
+      ...payment,
+      id: Number(info.lastInsertRowid),
+      state: 'pending',
+      settledAt: null,
+      receipt: null,
+      userPlanId: null,
+    };
+  }
+
+  findPayment(tokenHash: string): PaymentRow | undefined {
+    return this.sqlite.prepare(`${PAYMENT_SELECT} WHERE token_hash = ?`).get(tokenHash) as
+      PaymentRow | undefined;
+  }
+
+  // The user's payments, oldest first.
+  listPayments(userId: number): PaymentRow[] {
+    return this.sqlite.prepare(`${PAYMENT_SELECT} WHERE user_id = ? ORDER BY id`).all(userId) as PaymentRow[];
+  }
+
+  // Settles a pending payment; false when it was no longer pending (paid or cancelled meanwhile).
+  settlePayment(
+    id: number,
+    settlement: {
+      state: Exclude<PaymentState, 'pending'>;
+      at: number;
+      receipt?: string;
+      userPlanId?: number;
+    },
+  ): boolean {
+    return (
+      this.sqlite
+        .prepare(
+          `UPDATE payments SET state = ?, settled_at = ?, receipt = ?, user_plan_id = ?
+           WHERE id = ? AND state = 'pending'`,
+        )
+        .run(settlement.state, settlement.at, settlement.receipt ?? null, settlement.userPlanId ?? null, id)
+        .changes > 0
+    );
+  }
+
+  addPaymentLink(link: PaymentLinkRow, tokenHash: string): void {
+    this.sqlite
+      .prepare('INSERT INTO payment_links (token_hash, user_id, plan_id, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, link.userId, link.planId, link.expiresAt);
+  }
+
+  findPaymentLink(tokenHash: string): PaymentLinkRow | undefined {
+    return this.sqlite
+      .prepare(
+        'SELECT user_id AS userId, plan_id AS planId, expires_at AS expiresAt FROM payment_links WHERE token_hash = ?',
+      )
+      .get(tokenHash) as PaymentLinkRow | undefined;
+  }
+
+  deleteExpiredPaymentLinks(at: number): number {
+    return this.sqlite.prepare('DELETE FROM payment_links WHERE expires_at <= ?').run(at).changes;
   }
 }
 

@@ -14,7 +14,7 @@ export const PLANS: readonly PlanRow[] = [
     description: 'ردیابی زنده، گزارش مسیر و فرمان‌های دزدگیر برای ۳۰ روز',
     cost: 1_500_000,
     days: 30,
-    badge: '',
+    badge: '/app/asset/image/plan/badge_1.png',
   },
   {
     id: 2,
@@ -22,7 +22,7 @@ export const PLANS: readonly PlanRow[] = [
     description: 'همه امکانات سرویس برای ۹۰ روز',
     cost: 4_000_000,
     days: 90,
-    badge: '',
+    badge: '/app/asset/image/plan/badge_2.png',
   },
   {
     id: 3,
@@ -30,7 +30,7 @@ export const PLANS: readonly PlanRow[] = [
     description: 'همه امکانات سرویس برای ۱۸۰ روز',
     cost: 7_500_000,
     days: 180,
-    badge: '',
+    badge: '/app/asset/image/plan/badge_3.png',
   },
   {
     id: 4,
@@ -38,7 +38,7 @@ export const PLANS: readonly PlanRow[] = [
     description: 'همه امکانات سرویس برای ۳۶۵ روز',
     cost: 14_000_000,
     days: 365,
-    badge: '',
+    badge: '/app/asset/image/plan/badge_4.png',
   },
 ];
 
@@ -64,4 +64,14 @@ export function grantPlan(db: Db, userId: number, planId: number, startsAt: numb
   const plan = db.getPlan(planId);
   if (!plan) throw new Error(`no plan ${planId}`);
   return db.addUserPlan({ userId, planId, startsAt, endsAt: startsAt + plan.days * DAY_MS, createdAt: at });
+}
+
+// A bought plan: the user's subscription runs on for the plan's term from where it ends now (from
+// `at` when nothing runs). The new user plan starts at once and ends there, so it is the one that
+// runs longest and `activePlan` reports it.
+export function extendPlan(db: Db, userId: number, planId: number, at: number): UserPlanRow {
+  const plan = db.getPlan(planId);
+  if (!plan) throw new Error(`no plan ${planId}`);
+  const runsUntil = Math.max(at, ...db.listUserPlans(userId, at).map((p) => p.endsAt));
+  return db.addUserPlan({ userId, planId, startsAt: at, endsAt: runsUntil + plan.days * DAY_MS, createdAt: at });
 }

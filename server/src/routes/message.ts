@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
 import { requireOwnCar, requireOwnCarByImei } from '../cars';
@@ -12,6 +12,7 @@ import {
   recordFixEvent,
 } from '../messages';
 import { otaMessagesAnswer } from '../otaMessages';
+import { escapeHtml, sendPage, siteOf } from '../pages';
 import { activePlan, remainingText } from '../plans';
 import { texts } from '../texts';
 import { checkBody, fromQueryOrBody } from '../validate';
@@ -35,11 +36,6 @@ function pageOf(body: unknown): { limit: number; skip: number } {
   const limit = Math.min(MAX_PAGE, Math.max(1, page.limit ?? MESSAGE_PAGE));
   return { limit, skip: Math.max(0, page.skip ?? 0) };
 }
-
-// The address the app reached this server at: the news texts point to the server's own site.
-const siteOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, trackers } = app.ctx;
@@ -155,15 +151,6 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const { key } = request.params as { key: string };
     const page = Object.prototype.hasOwnProperty.call(NEWS_PAGES, key) ? NEWS_PAGES[key] : undefined;
     if (!page) throw notFound(texts.newsNotFound);
-    const title = escapeHtml(page.title);
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
-          '<style>body{font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em;' +
-          'line-height:1.8;background:#1a1a1a;color:#fff}</style></head>' +
-          `<body><h1>${title}</h1><p>${escapeHtml(page.body)}</p></body></html>`,
-      );
+    return sendPage(reply, 200, page.title, `<h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.body)}</p>`);
   });
 }
