@@ -30,7 +30,7 @@ const STYLE = `
   .row { display: flex; justify-content: space-between; gap: 12px; padding: 6px 0; border-bottom: 1px solid #2b3543; }
   .row:last-child { border-bottom: 0; }
   .label { color: #b5b8bd; }
-  .price { font-size: 20px; font-weight: bold; }
+  .price { font-size: 20px; font-weight: bold; white-space: nowrap; }
   .actions { display: flex; gap: 12px; margin-top: 20px; }
   .actions form { flex: 1; margin: 0; }
   button, .button { display: block; width: 100%; padding: 12px; border: 0; border-radius: 10px; font: inherit;

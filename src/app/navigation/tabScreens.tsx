@@ -4,7 +4,7 @@ import { AlarmTab } from '../../alarm/AlarmTab';
 import { DashcamTab } from '../../dashcam/DashcamTab';
 import { MaintenanceTab } from '../../garage/MaintenanceTab';
 import { MessagesTab } from '../../garage/MessagesTab';
-import { PlansTab } from '../../garage/PlansTab';
+import { PlansPreview } from '../../garage/PlansTab';
 import { MapTab } from '../../map/MapTab';
 import type { TabKey } from './routes';
 
@@ -22,5 +22,5 @@ export const TAB_SCREENS: Record<TabKey, ComponentType<TabScreenProps>> = {
   dashcam: DashcamTab,
   maintenance: MaintenanceTab,
   message: MessagesTab,
-  plan: PlansTab,
+  plan: PlansPreview,
 };
