@@ -1,18 +1,21 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import querystring from 'node:querystring';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerStyleRoutes } from '../styles/routes';
-import { hashToken } from './auth';
+import { endIdleSessions, findSession } from './auth';
 import { isDashcamType } from './cars';
 import { CATALOGUE } from './catalogue';
 import type { ServerContext } from './context';
 import { type Db, openDb } from './db';
 import { PLANS } from './plans';
-import { installEnvelopeHandlers } from './envelope';
+import { clientErrorHandler, frameworkErrorHandler, installEnvelopeHandlers } from './envelope';
+import { Limits } from './limits';
 import { OdometerFeed } from './odometer';
 import { attachPushChannel } from './push';
 import { DevPushService, type PushMessage } from './pushService';
@@ -27,6 +30,7 @@ import { messageRoutes } from './routes/message';
 import { trackerDevRoutes } from './routes/trackerDev';
 import { userRoutes } from './routes/user';
 import { alarmSimulation } from './sim/alarmPlugin';
+import { REGISTRATION_WINDOW_MS } from './smsCodes';
 import { DeviceRegistry } from './sim/devices';
 import { DEFAULT_MAP_HOST, type IntervalTimers, TrackerFleet } from './sim/fleet';
 import { DashcamLinks } from './sim/dashcams';
@@ -59,6 +63,14 @@ export type CreateServerOptions = {
   dvrStreamPort?: number;
   // the video server's address as the app is told of it (default 127.0.0.1)
   dvrVideoIP?: string;
+  // the address phones reach this server at, written into the map style
+  // (default: the address it listens on); a request's Host header is never used for them
+  publicUrl?: string;
+  // the key of the SMS codes' hashes (default: a random one per start, so that the codes sent
+  // before a restart no longer work)
+  codeKey?: string | Buffer;
+  // how long a /ws socket may stay without authenticating (default 30 s)
+  wsAuthTimeoutMs?: number;
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   // run the simulated trackers on the server's clock and take dashcams offline now and then
   // (default false; the standalone server runs them)
@@ -90,7 +102,29 @@ export type RefServer = {
   trackers?: TrackerFleet;
   // The dashcam video server's base address, once listening.
   streamUrl(): string;
+  // The routes as registered (method and path), for tests that try every endpoint.
+  routes: readonly { method: string; url: string }[];
+  // Ends idle sessions and forgets spent codes and old limit counts (also run every hour).
+  sweep(): void;
 };
+
+const SWEEP_EVERY_MS = 60 * 60_000;
+
+// A repeated query parameter counts once, with its first value: the routes read texts.
+function parseQuery(text: string): Record<string, string> {
+  const parsed = querystring.parse(text);
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (first !== undefined) query[name] = first;
+  }
+  return query;
+}
+
+function keyOf(key: string | Buffer | undefined): Buffer {
+  if (key === undefined || key.length === 0) return crypto.randomBytes(32);
+  return Buffer.isBuffer(key) ? key : Buffer.from(key, 'utf8');
+}
 
 export const DEFAULT_CDN_ROOT = path.resolve(__dirname, '..', 'cdn');
 
@@ -120,10 +154,30 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent' },
     bodyLimit: 1024 * 1024,
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: {
+      caseSensitive: false,
+      ignoreTrailingSlash: true,
+      ignoreDuplicateSlashes: true,
+      querystringParser: parseQuery,
+    },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
-  const push = attachPushChannel(app.server, (token) => db.findSessionUser(hashToken(token))?.id);
+  let listenedAt: string | undefined;
+  const configuredUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const push = attachPushChannel(
+    app.server,
+    (token) => {
+      const session = findSession(ctx, token);
+      return session && { userId: session.user.id, tokenHash: session.tokenHash };
+    },
+    { authTimeoutMs: opts.wsAuthTimeoutMs },
+  );
   const devPush = dev ? new DevPushService(db, now) : undefined;
   const devices = new DeviceRegistry(db, now, (err, member) =>
     app.log.error({ err }, `a device simulation failed in ${member}`),
@@ -157,6 +211,12 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     dashcams: new DashcamLinks(now, opts.simulate ?? false),
     dvrVideoIP: opts.dvrVideoIP ?? '127.0.0.1',
     dvrStreamPort: () => streamPort,
+    publicUrl: () => configuredUrl ?? listenedAt ?? 'http://127.0.0.1',
+    codeKey: keyOf(opts.codeKey),
+    limits: new Limits(db, now),
+    sessionsEnded(tokenHashes) {
+      if (tokenHashes.length > 0) push.closeSessions(tokenHashes);
+    },
   };
   // A tracker's answer reaches the app that is open over the push channel, or else the phone as
   // a push message: one alert, wherever the user is.
@@ -187,6 +247,15 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   const odometer = new OdometerFeed(db, (err) => app.log.error({ err }, 'the odometer failed'));
   ctx.trackers?.listen(odometer.listener);
   app.decorate('ctx', ctx);
+
+  const sweep = (): void => {
+    endIdleSessions(ctx);
+    db.deleteSpentSmsCodes(now(), REGISTRATION_WINDOW_MS);
+    ctx.limits.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.origin) reply.headers(CORS_HEADERS);
@@ -271,10 +340,12 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
       }
       const address = app.server.address() as AddressInfo;
       const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${shownHost}:${address.port}`;
+      listenedAt = `http://${shownHost}:${address.port}`;
+      return listenedAt;
     },
     close() {
       closing ??= (async () => {
+        clearInterval(sweeper);
         trackers?.stop();
         odometer.flush();
         await streamServer.close();
@@ -290,5 +361,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     devices,
     trackers,
     streamUrl: () => `http://${streamHost}:${streamPort}`,
+    routes,
+    sweep,
   };
 }

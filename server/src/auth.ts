@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
+import type { ServerContext } from './context';
 import type { UserRow } from './db';
 import { unauthorized } from './envelope';
 
@@ -75,14 +76,31 @@ export function tokenFromHeader(header: string | string[] | undefined): string {
   return (match ? (match[1] ?? '') : value).trim();
 }
 
+// A session ends after this long without use; every use renews it.
+export const SESSION_LIFETIME_MS = 90 * 86_400_000;
+// A session's last use is written at most this often, so that each call does not write.
+export const SESSION_TOUCH_MS = 60_000;
+// The live sessions a user may hold; signing in once more ends the least recently used.
+export const MAX_SESSIONS_PER_USER = 10;
+
 export type SignedIn = { user: UserRow; tokenHash: string };
 
-export function findSignedIn(request: FastifyRequest): SignedIn | undefined {
-  const token = tokenFromHeader(request.headers.authorization);
+// The live session of a token (renewing it), or undefined.
+export function findSession(ctx: ServerContext, token: string): SignedIn | undefined {
   if (!token) return undefined;
+  const { db } = ctx;
+  const now = ctx.now();
   const tokenHash = hashToken(token);
-  const user = request.server.ctx.db.findSessionUser(tokenHash);
-  return user && { user, tokenHash };
+  const session = db.getSession(tokenHash);
+  if (!session || session.lastUsedAt <= now - SESSION_LIFETIME_MS) return undefined;
+  const user = db.getUser(session.userId);
+  if (!user) return undefined;
+  if (now - session.lastUsedAt >= SESSION_TOUCH_MS) db.touchSession(tokenHash, now);
+  return { user, tokenHash };
+}
+
+export function findSignedIn(request: FastifyRequest): SignedIn | undefined {
+  return findSession(request.server.ctx, tokenFromHeader(request.headers.authorization));
 }
 
 // For protected routes: the signed-in user, or a thrown 401 envelope.
@@ -92,10 +110,24 @@ export function requireUser(request: FastifyRequest): SignedIn {
   return signedIn;
 }
 
-// Starts a session for the user and returns its token (shown once, never stored).
-export function startSession(request: FastifyRequest, userId: number): string {
-  const { db, now } = request.server.ctx;
+// Starts a session for the user and returns its token (shown once, never stored). Sessions idle
+// past their lifetime end here, and so do the user's least recently used ones beyond the cap.
+export function startSession(ctx: ServerContext, userId: number): string {
+  const { db } = ctx;
   const token = newSessionToken();
-  db.createSession(userId, hashToken(token), now());
+  const ended = db.transaction(() => {
+    const at = ctx.now();
+    const idle = db.deleteIdleSessions(at - SESSION_LIFETIME_MS);
+    const surplus = db.listSessions(userId).slice(MAX_SESSIONS_PER_USER - 1);
+    const capped = db.deleteSessionsByHash(surplus.map((s) => s.tokenHash));
+    db.createSession(userId, hashToken(token), at);
+    return [...idle, ...capped];
+  });
+  ctx.sessionsEnded(ended);
   return token;
+}
+
+// Ends the sessions idle past their lifetime; run now and then.
+export function endIdleSessions(ctx: ServerContext): void {
+  ctx.sessionsEnded(ctx.db.deleteIdleSessions(ctx.now() - SESSION_LIFETIME_MS));
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { PushMessage } from './pushService';
 import type { DashcamLinks } from './sim/dashcams';
 import type { DeviceRegistry } from './sim/devices';
@@ -23,6 +24,15 @@ export type ServerContext = {
   // for last. Several cars of one user drive at once, and the map takes every live position it is
   // sent as the selected car's, so only the followed car's fixes are pushed.
   followedCars: Map<number, number>;
+  // The address the server is reached at ("http://127.0.0.1:8080"), without a closing "/": the
+  // configured one, else the address it listens on. Never taken from a request's Host header.
+  publicUrl: () => string;
+  // The key of the SMS codes' hashes.
+  codeKey: Buffer;
+  limits: Limits;
+  // Called with the token hashes of sessions that ended (revoked, expired, over the cap): their
+  // sockets are closed.
+  sessionsEnded: (tokenHashes: readonly string[]) => void;
   // The simulated trackers, when the server runs them.
   trackers?: TrackerFleet;
   // The dashcams' live streams, served by the dashcam video server beside this one.

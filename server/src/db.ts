@@ -22,18 +22,20 @@ export type NewUser = Omit<UserRow, 'id'>;
 
 export type SmsPurpose = 'register' | 'reset';
 
+// A code is kept only while it can still be used, and only as a keyed hash (smsCodes.ts).
 export type SmsCodeRow = {
   id: number;
   mobile: string;
   purpose: SmsPurpose;
-  code: string;
+  codeHash: string;
   createdAt: number;
   expiresAt: number;
   tries: number;
   verifiedAt: number | null;
-  // set when the code was used up or made void; a closed code is never accepted again
-  closedAt: number | null;
 };
+
+// A session as stored: the SHA-256 of its token and when it was last used.
+export type SessionRow = { tokenHash: string; userId: number; createdAt: number; lastUsedAt: number };
 
 export type OutboxSms = { mobile: string; text: string; code: string | null; at: number };
 
@@ -481,6 +483,29 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX payment_links_by_expiry ON payment_links(expires_at);
   `,
+  `
+  -- Codes are kept only as keyed hashes and only while they can be used: the codes stored as
+  -- typed before go (none lives longer than half an hour anyway).
+  DELETE FROM sms_codes;
+  ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+  ALTER TABLE sms_codes DROP COLUMN closed_at;
+  -- sessions end after a while without use
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_use ON sessions(last_used_at);
+  -- a push token belongs to the session that registered it and ends with it
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  CREATE INDEX push_tokens_by_session ON push_tokens(session_hash);
+  -- what the limits count: codes sent, wrong codes, failed sign-ins, wrong PINs (limits.ts)
+  CREATE TABLE limit_events (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_by_key ON limit_events(scope, key, at);
+  CREATE INDEX limit_events_by_time ON limit_events(at);
+  `,
 ];
 
 type TrackerFixRecord = [
@@ -532,12 +557,11 @@ type SmsCodeRecord = {
   id: number;
   mobile: string;
   purpose: SmsPurpose;
-  code: string;
+  code_hash: string;
   created_at: number;
   expires_at: number;
   tries: number;
   verified_at: number | null;
-  closed_at: number | null;
 };
 
 type CarRecord = {
@@ -657,13 +681,23 @@ const toSmsCode = (r: SmsCodeRecord): SmsCodeRow => ({
   id: r.id,
   mobile: r.mobile,
   purpose: r.purpose,
-  code: r.code,
+  codeHash: r.code_hash,
   createdAt: r.created_at,
   expiresAt: r.expires_at,
   tries: r.tries,
   verifiedAt: r.verified_at,
-  closedAt: r.closed_at,
 });
+
+// The database holds password and PIN hashes, session hashes and push tokens: only its owner may
+// read it. SQLite gives its -wal and -shm files the permissions of the database file.
+function createPrivateFile(dataPath: string): void {
+  const file = path.resolve(dataPath);
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, file + '-wal', file + '-shm']) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
 
 export class Db {
   // The raw connection, for tests and for storage code that grows here; routes use the methods.
@@ -671,7 +705,7 @@ export class Db {
 
   constructor(dataPath = ':memory:') {
     const inMemory = dataPath === ':memory:' || dataPath === '';
-    if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(dataPath)), { recursive: true });
+    if (!inMemory) createPrivateFile(dataPath);
     this.sqlite = new Database(inMemory ? ':memory:' : dataPath);
     if (!inMemory) this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('foreign_keys = ON');
@@ -741,71 +775,171 @@ export class Db {
 
   createSession(userId: number, tokenHash: string, at: number): void {
     this.sqlite
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash, userId, at);
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, userId, at, at);
   }
 
-  findSessionUser(tokenHash: string): UserRow | undefined {
+  getSession(tokenHash: string): SessionRow | undefined {
+    return this.sqlite
+      .prepare(
+        `SELECT token_hash AS tokenHash, user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+         FROM sessions WHERE token_hash = ?`,
+      )
+      .get(tokenHash) as SessionRow | undefined;
+  }
+
+  // The user of a session last used after `usedAfter`.
+  findSessionUser(tokenHash: string, usedAfter = -Infinity): UserRow | undefined {
     const r = this.sqlite
-      .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?')
-      .get(tokenHash) as UserRecord | undefined;
+      .prepare(
+        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE token_hash = ? AND last_used_at > ?`,
+      )
+      .get(tokenHash, usedAfter) as UserRecord | undefined;
     return r && toUser(r);
   }
 
-  // Ends every session of the user, except the one named by `keepTokenHash`.
-  deleteSessions(userId: number, keepTokenHash?: string): number {
+  touchSession(tokenHash: string, at: number): void {
+    this.sqlite.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+  }
+
+  // The user's sessions, the most recently used first.
+  listSessions(userId: number): SessionRow[] {
     return this.sqlite
-      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
-      .run(userId, keepTokenHash ?? null).changes;
+      .prepare(
+        `SELECT token_hash AS tokenHash, user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+         FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC`,
+      )
+      .all(userId) as SessionRow[];
+  }
+
+  // Ends the named sessions; their push tokens go with them. Answers the token hashes ended.
+  deleteSessionsByHash(tokenHashes: readonly string[]): string[] {
+    const remove = this.sqlite.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    return this.transaction(() => tokenHashes.filter((hash) => remove.run(hash).changes > 0));
+  }
+
+  // Ends every session of the user, except the one named by `keepTokenHash`, and drops the push
+  // tokens of the user that the kept session did not register. Answers the token hashes ended.
+  deleteSessions(userId: number, keepTokenHash?: string): string[] {
+    return this.transaction(() => {
+      const ended = (
+        this.sqlite
+          .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+          .all(userId, keepTokenHash ?? null) as { token_hash: string }[]
+      ).map((r) => r.token_hash);
+      this.sqlite
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+        .run(userId, keepTokenHash ?? null);
+      this.sqlite
+        .prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_hash IS NOT ?')
+        .run(userId, keepTokenHash ?? null);
+      return ended;
+    });
+  }
+
+  // Ends the sessions last used at or before `usedBefore`; answers their token hashes.
+  deleteIdleSessions(usedBefore: number): string[] {
+    return this.transaction(() => {
+      const ended = (
+        this.sqlite.prepare('SELECT token_hash FROM sessions WHERE last_used_at <= ?').all(usedBefore) as {
+          token_hash: string;
+        }[]
+      ).map((r) => r.token_hash);
+      this.sqlite.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(usedBefore);
+      return ended;
+    });
   }
 
   // SMS codes
 
-  // Issues a new code; every earlier open code of the same mobile and purpose becomes void.
-  createSmsCode(code: Omit<SmsCodeRow, 'id' | 'tries' | 'verifiedAt' | 'closedAt'>): SmsCodeRow {
+  // Issues a new code; every earlier code of the same mobile and purpose goes.
+  createSmsCode(code: Omit<SmsCodeRow, 'id' | 'tries' | 'verifiedAt'>): SmsCodeRow {
     return this.transaction(() => {
       this.sqlite
-        .prepare('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND purpose = ? AND closed_at IS NULL')
-        .run(code.createdAt, code.mobile, code.purpose);
+        .prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?')
+        .run(code.mobile, code.purpose);
       const info = this.sqlite
         .prepare(
-          'INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(code.mobile, code.purpose, code.code, code.createdAt, code.expiresAt);
-      return { ...code, id: Number(info.lastInsertRowid), tries: 0, verifiedAt: null, closedAt: null };
+        .run(code.mobile, code.purpose, code.codeHash, code.createdAt, code.expiresAt);
+      return { ...code, id: Number(info.lastInsertRowid), tries: 0, verifiedAt: null };
     });
   }
 
-  // The newest code of the mobile and purpose that is not closed, if any.
-  findOpenSmsCode(mobile: string, purpose: SmsPurpose): SmsCodeRow | undefined {
+  // The current code of the mobile and purpose, if any.
+  findSmsCode(mobile: string, purpose: SmsPurpose): SmsCodeRow | undefined {
     const r = this.sqlite
-      .prepare(
-        `SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND closed_at IS NULL
-         ORDER BY id DESC LIMIT 1`,
-      )
+      .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
       .get(mobile, purpose) as SmsCodeRecord | undefined;
     return r && toSmsCode(r);
   }
 
-  updateSmsCode(id: number, change: Partial<Pick<SmsCodeRow, 'tries' | 'verifiedAt' | 'closedAt'>>): void {
+  updateSmsCode(id: number, change: Partial<Pick<SmsCodeRow, 'tries' | 'verifiedAt'>>): void {
     const current = this.sqlite.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as
       SmsCodeRecord | undefined;
     if (!current) return;
     const next = { ...toSmsCode(current), ...change };
     this.sqlite
-      .prepare('UPDATE sms_codes SET tries = ?, verified_at = ?, closed_at = ? WHERE id = ?')
-      .run(next.tries, next.verifiedAt, next.closedAt, id);
+      .prepare('UPDATE sms_codes SET tries = ?, verified_at = ? WHERE id = ?')
+      .run(next.tries, next.verifiedAt, id);
   }
 
-  // push tokens: a phone's token belongs to the user who registered it last
+  deleteSmsCode(id: number): void {
+    this.sqlite.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+  }
 
-  savePushToken(userId: number, token: string, at: number): void {
+  // Deletes every code whose last use ended at or before `at`: an unverified code at its expiry,
+  // a verified one at the end of `verifiedWindowMs` after its verification.
+  deleteSpentSmsCodes(at: number, verifiedWindowMs: number): number {
+    return this.sqlite
+      .prepare(
+        `DELETE FROM sms_codes
+         WHERE (verified_at IS NULL AND expires_at <= ?) OR (verified_at IS NOT NULL AND verified_at + ? <= ?)`,
+      )
+      .run(at, verifiedWindowMs, at).changes;
+  }
+
+  // limits (limits.ts): one row per counted event
+
+  addLimitEvent(scope: string, key: string, at: number): number {
+    const info = this.sqlite
+      .prepare('INSERT INTO limit_events (scope, key, at) VALUES (?, ?, ?)')
+      .run(scope, key, at);
+    return Number(info.lastInsertRowid);
+  }
+
+  deleteLimitEvent(id: number): void {
+    this.sqlite.prepare('DELETE FROM limit_events WHERE id = ?').run(id);
+  }
+
+  // The times of the key's events after `after`, oldest first.
+  listLimitEvents(scope: string, key: string, after: number): number[] {
+    const rows = this.sqlite
+      .prepare('SELECT at FROM limit_events WHERE scope = ? AND key = ? AND at > ? ORDER BY at, id')
+      .all(scope, key, after) as { at: number }[];
+    return rows.map((r) => r.at);
+  }
+
+  clearLimitEvents(scope: string, key: string): void {
+    this.sqlite.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ?').run(scope, key);
+  }
+
+  deleteLimitEventsBefore(at: number): number {
+    return this.sqlite.prepare('DELETE FROM limit_events WHERE at < ?').run(at).changes;
+  }
+
+  // push tokens: a phone's token belongs to the user (and the session) that registered it last
+
+  savePushToken(userId: number, token: string, at: number, sessionHash: string | null = null): void {
     this.sqlite
       .prepare(
-        `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        `INSERT INTO push_tokens (token, user_id, updated_at, session_hash) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at,
+           session_hash = excluded.session_hash`,
       )
-      .run(token, userId, at);
+      .run(token, userId, at, sessionHash);
   }
 
   listPushTokens(userId: number): string[] {
@@ -813,6 +947,10 @@ export class Db {
       .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at, token')
       .all(userId) as { token: string }[];
     return rows.map((r) => r.token);
+  }
+
+  deletePushToken(token: string): boolean {
+    return this.sqlite.prepare('DELETE FROM push_tokens WHERE token = ?').run(token).changes > 0;
   }
 
   // catalogues
@@ -1094,6 +1232,10 @@ export class Db {
 
   hasPushDevice(token: string): boolean {
     return this.sqlite.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token) !== undefined;
+  }
+
+  deletePushDevice(token: string): boolean {
+    return this.sqlite.prepare('DELETE FROM push_devices WHERE token = ?').run(token).changes > 0;
   }
 
   // development SMS outbox

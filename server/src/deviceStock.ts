@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { hashPasswordSync, verifyPassword } from './auth';
 import type { Db } from './db';
+import { type Limits, PIN_GUESSES } from './limits';
 
 // The 15-digit IMEI of a 14-digit body: the body and its Luhn check digit.
 export function imeiOf(body: string): string {
@@ -57,19 +58,48 @@ export const madeUpType = (serial: string): string => (/^dvr/i.test(serial) ? 'D
 
 export type NewDevice = { serial: string; deviceType: string; imei: string };
 
-export type DeviceCheck = { ok: true; device: NewDevice } | { ok: false; reason: 'unknown' | 'pin' };
+export type PinCheck =
+  { ok: true } | { ok: false; reason: 'pin' } | { ok: false; reason: 'locked'; waitMs: number };
+
+// Checks a device's PIN, counting wrong ones per device serial (PIN_GUESSES): a four-digit PIN
+// would otherwise fall to a few thousand tries. The try counts before the PIN is checked, so that
+// tries sent all at once cannot slip past the count; a right PIN takes it back.
+export async function checkDevicePin(
+  limits: Limits,
+  serial: string,
+  pin: string,
+  pinHash: string,
+): Promise<PinCheck> {
+  const key = serial.toUpperCase();
+  const locked = limits.wait(PIN_GUESSES, key);
+  if (locked > 0) return { ok: false, reason: 'locked', waitMs: locked };
+  const counted = limits.record(PIN_GUESSES, key);
+  if (await verifyPassword(pin, pinHash)) {
+    limits.forget(counted);
+    return { ok: true };
+  }
+  const wait = limits.wait(PIN_GUESSES, key);
+  return wait > 0 ? { ok: false, reason: 'locked', waitMs: wait } : { ok: false, reason: 'pin' };
+}
+
+export type DeviceCheck =
+  | { ok: true; device: NewDevice }
+  | { ok: false; reason: 'unknown' | 'pin' }
+  | { ok: false; reason: 'locked'; waitMs: number };
 
 // The device that `serial` names if `pin` is its PIN. The caller checks afterwards that no car
 // has the device yet.
 export async function identifyNewDevice(
   db: Db,
+  limits: Limits,
   dev: boolean,
   serial: string,
   pin: string,
 ): Promise<DeviceCheck> {
   const stock = db.findStockDevice(serial);
   if (stock) {
-    if (!(await verifyPassword(pin, stock.pinHash))) return { ok: false, reason: 'pin' };
+    const check = await checkDevicePin(limits, stock.serial, pin, stock.pinHash);
+    if (!check.ok) return check;
     return { ok: true, device: { serial: stock.serial, deviceType: stock.deviceType, imei: stock.imei } };
   }
   const expected = dev ? madeUpPin(serial) : null;

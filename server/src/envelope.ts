@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { texts } from './texts';
@@ -98,4 +101,36 @@ export function installEnvelopeHandlers(
     if (onNotFound?.(request, reply)) return reply;
     return reply.code(404).type('application/json; charset=utf-8').send(notFound().envelope);
   });
+}
+
+// Errors the router meets before any route runs (an address with a bad percent-escape).
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).type('application/json; charset=utf-8').send(refusal(texts.badUrl));
+}
+
+// Requests Node's HTTP parser refuses (a NUL or raw non-ASCII in the address, headers too large,
+// a request that took too long): answered on the bare socket, in the envelope all the same.
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, texts.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, texts.requestTimeout]
+        : [400, texts.invalidRequest];
+  const body = JSON.stringify(refusal(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

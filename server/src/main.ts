@@ -4,6 +4,10 @@
 //   WEB_ROOT  optional folder of the web build, served at /
 //   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
 //   LOG_LEVEL silent | error | warn | info | debug (default warn)
+//   PUBLIC_URL the address phones reach this server at, written into the map style's source
+//             addresses (default: http://127.0.0.1:PORT)
+//   SMS_CODE_KEY the key of the stored SMS codes' hashes (default: a new random key at every
+//             start, so that codes sent before a restart no longer work)
 //   TRACKER_REPLY_MS how long a tracker takes to answer an over-the-air command: "2000-10000"
 //             (the default) or one number of milliseconds
 //   TRACKER_REBOOT_MS how long a tracker stays offline after RESET# (default 120000)
@@ -44,6 +48,13 @@ async function main(): Promise<void> {
     console.error(`DVR_VIDEO_IP must be a host name or address, not ${JSON.stringify(dvrVideoIP)}`);
     process.exit(2);
   }
+  const publicUrl = process.env.PUBLIC_URL || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+    console.error(
+      `PUBLIC_URL must be an http(s) origin such as https://tavrin.example, not ${JSON.stringify(publicUrl)}`,
+    );
+    process.exit(2);
+  }
   const replyText = process.env.TRACKER_REPLY_MS || '2000-10000';
   const reply = /^(\d{1,6})(?:-(\d{1,6}))?$/.exec(replyText);
   if (!reply || Number(reply[2] ?? reply[1]) < Number(reply[1])) {
@@ -70,6 +81,8 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT || undefined,
     logLevel,
     simulate: true,
+    publicUrl,
+    codeKey: process.env.SMS_CODE_KEY || undefined,
     trackerReplyMs: [Number(reply[1]), Number(reply[2] ?? reply[1])],
     trackerRebootMs: Number(rebootText),
     webMapHost,

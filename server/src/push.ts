@@ -7,44 +7,80 @@ import { texts } from './texts';
 
 export const PUSH_PATH = '/ws';
 export const AUTH_FAILED_CLOSE_CODE = 4001;
+// A socket that has not authenticated within this time is closed.
+export const AUTH_TIMEOUT_MS = 30_000;
+export const AUTH_TIMEOUT_CLOSE_CODE = 1008;
 
 export type PushChannel = {
   // Sends the message as one JSON text frame to every open authenticated socket of the user.
   pushToUser(userId: number, message: object): number;
   // How many authenticated sockets the user has open.
   socketCount(userId: number): number;
+  // Closes the sockets that authenticated with these sessions, as for a refused token.
+  closeSessions(tokenHashes: readonly string[]): number;
   close(): Promise<void>;
 };
 
-// The push channel at /ws: one JSON object per text frame. A socket belongs to the user whose
-// token it authenticated with; until then it only gets pongs.
+export type SocketSession = { userId: number; tokenHash: string };
+
+export type PushChannelOptions = { authTimeoutMs?: number };
+
+const addTo = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+};
+
+const removeFrom = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
+  const set = map.get(key);
+  set?.delete(value);
+  if (set?.size === 0) map.delete(key);
+};
+
+// The push channel at /ws: one JSON object per text frame. A socket belongs to the session whose
+// token it authenticated with; until then it only gets pongs, and for AUTH_TIMEOUT_MS at most.
 export function attachPushChannel(
   server: Server,
-  findUserId: (token: string) => number | undefined,
+  findSession: (token: string) => SocketSession | undefined,
+  options: PushChannelOptions = {},
 ): PushChannel {
+  const authTimeoutMs = options.authTimeoutMs ?? AUTH_TIMEOUT_MS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const byUser = new Map<number, Set<WebSocket>>();
-  const userOf = new Map<WebSocket, number>();
+  const bySession = new Map<string, Set<WebSocket>>();
+  const sessionOf = new Map<WebSocket, SocketSession>();
+  const authTimers = new Map<WebSocket, NodeJS.Timeout>();
 
-  const forget = (socket: WebSocket): void => {
-    const userId = userOf.get(socket);
-    if (userId === undefined) return;
-    userOf.delete(socket);
-    const sockets = byUser.get(userId);
-    sockets?.delete(socket);
-    if (sockets?.size === 0) byUser.delete(userId);
+  const stopAuthTimer = (socket: WebSocket): void => {
+    clearTimeout(authTimers.get(socket));
+    authTimers.delete(socket);
   };
 
-  const remember = (socket: WebSocket, userId: number): void => {
+  const forget = (socket: WebSocket): void => {
+    const session = sessionOf.get(socket);
+    if (session === undefined) return;
+    sessionOf.delete(socket);
+    removeFrom(byUser, session.userId, socket);
+    removeFrom(bySession, session.tokenHash, socket);
+  };
+
+  const remember = (socket: WebSocket, session: SocketSession): void => {
     forget(socket);
-    userOf.set(socket, userId);
-    let sockets = byUser.get(userId);
-    if (!sockets) byUser.set(userId, (sockets = new Set()));
-    sockets.add(socket);
+    stopAuthTimer(socket);
+    sessionOf.set(socket, session);
+    addTo(byUser, session.userId, socket);
+    addTo(bySession, session.tokenHash, socket);
   };
 
   const send = (socket: WebSocket, message: object): void => {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  };
+
+  const refuse = (socket: WebSocket, message: string, reason: string): void => {
+    forget(socket);
+    stopAuthTimer(socket);
+    send(socket, { type: 'auth_error', message });
+    socket.close(AUTH_FAILED_CLOSE_CODE, reason);
   };
 
   const onMessage = (socket: WebSocket, data: Buffer, isBinary: boolean): void => {
@@ -60,23 +96,31 @@ export function attachPushChannel(
     if (type === 'ping') {
       send(socket, { type: 'pong' });
     } else if (type === 'authenticate') {
-      const userId = typeof token === 'string' && token ? findUserId(token) : undefined;
-      if (userId === undefined) {
-        forget(socket);
-        send(socket, { type: 'auth_error', message: texts.wsAuthRefused });
-        socket.close(AUTH_FAILED_CLOSE_CODE, 'Authentication failed');
+      const session = typeof token === 'string' && token ? findSession(token) : undefined;
+      if (session === undefined) {
+        refuse(socket, texts.wsAuthRefused, 'Authentication failed');
         return;
       }
-      remember(socket, userId);
+      remember(socket, session);
       send(socket, { type: 'authenticated' });
     }
     // anything else (the screens' {"msg":"hellow"} greeting among them) is accepted silently
   };
 
   wss.on('connection', (socket: WebSocket) => {
+    const timer = setTimeout(() => {
+      authTimers.delete(socket);
+      if (!sessionOf.has(socket)) socket.close(AUTH_TIMEOUT_CLOSE_CODE, 'Authentication timed out');
+    }, authTimeoutMs);
+    timer.unref();
+    authTimers.set(socket, timer);
+    const gone = (): void => {
+      forget(socket);
+      stopAuthTimer(socket);
+    };
     socket.on('message', (data: Buffer, isBinary: boolean) => onMessage(socket, data, isBinary));
-    socket.on('close', () => forget(socket));
-    socket.on('error', () => forget(socket));
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
 
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer): void => {
@@ -110,11 +154,24 @@ export function attachPushChannel(
     socketCount(userId) {
       return byUser.get(userId)?.size ?? 0;
     },
+    closeSessions(tokenHashes) {
+      let count = 0;
+      for (const hash of tokenHashes) {
+        for (const socket of [...(bySession.get(hash) ?? [])]) {
+          refuse(socket, texts.wsSessionEnded, 'Session ended');
+          count++;
+        }
+      }
+      return count;
+    },
     close() {
       server.off('upgrade', onUpgrade);
       for (const socket of wss.clients) socket.terminate();
+      for (const timer of authTimers.values()) clearTimeout(timer);
+      authTimers.clear();
       byUser.clear();
-      userOf.clear();
+      bySession.clear();
+      sessionOf.clear();
       return new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

@@ -76,6 +76,19 @@ export class DevPushService {
     return this.db.hasPushDevice(token);
   }
 
+  // The device gives its token up (a phone deleting its push token): its streams end and nothing
+  // sent to the token arrives any more. The app server's record of the token goes too, as a
+  // server drops a token that the push service reports as unregistered.
+  unregister(token: string): boolean {
+    const known = this.db.deletePushDevice(token);
+    this.db.deletePushToken(token);
+    for (const res of [...(this.streams.get(token) ?? [])]) {
+      this.detach(token, res);
+      res.end();
+    }
+    return known;
+  }
+
   // Takes over the response as an event stream of the device; it ends when the client goes away.
   attach(
     token: string,

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 
 import { latinDigits } from '../../src/account/accountRules';
 import type { ServerContext } from './context';
-import type { Db, SmsCodeRow, SmsPurpose } from './db';
+import type { SmsCodeRow, SmsPurpose } from './db';
+import { CODE_GUESSES, CODE_SENDS } from './limits';
 import { texts } from './texts';
 
 export const CODE_LENGTH = 5;
@@ -29,58 +30,82 @@ export function newCode(): string {
   return String(crypto.randomInt(10 ** (CODE_LENGTH - 1), 10 ** CODE_LENGTH));
 }
 
-// Must run inside the caller's transaction together with whatever it records about the mobile.
-export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose): SmsCodeRow {
+// The code as the user typed it, in the form it was sent.
+export function typedCode(typed: string): string {
+  return latinDigits(typed).trim();
+}
+
+// Codes are stored only as this keyed hash. A five-digit code has few enough values that a plain
+// hash would be undone by trying them all; without the server's key the hash tells nothing.
+export function codeHash(key: Buffer, mobile: string, purpose: SmsPurpose, code: string): string {
+  return crypto.createHmac('sha256', key).update(`${purpose}\n${mobile}\n${code}`).digest('hex');
+}
+
+export function codeMatches(key: Buffer, code: SmsCodeRow, typed: string): boolean {
+  const a = Buffer.from(codeHash(key, code.mobile, code.purpose, typedCode(typed)), 'hex');
+  const b = Buffer.from(code.codeHash, 'hex');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+export type CodeIssue = { ok: true } | { ok: false; message: string };
+
+// Sends a new code to the mobile unless it had its share of codes lately. Must run inside the
+// caller's transaction together with whatever it records about the mobile.
+export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose): CodeIssue {
+  const wait = ctx.limits.wait(CODE_SENDS, mobile);
+  if (wait > 0) return { ok: false, message: texts.codeSendsLimited(wait) };
   const at = ctx.now();
-  const row = ctx.db.createSmsCode({
+  const code = newCode();
+  ctx.db.deleteSpentSmsCodes(at, REGISTRATION_WINDOW_MS);
+  ctx.db.createSmsCode({
     mobile,
     purpose,
-    code: newCode(),
+    codeHash: codeHash(ctx.codeKey, mobile, purpose, code),
     createdAt: at,
     expiresAt: at + CODE_LIFETIME_MS,
   });
-  ctx.sendSms(mobile, texts.smsText(row.code), row.code);
-  return row;
+  ctx.limits.record(CODE_SENDS, mobile);
+  ctx.sendSms(mobile, texts.smsText(code), code);
+  return { ok: true };
 }
 
 export type CodeCheck = { ok: true; code: SmsCodeRow } | { ok: false; message: string };
 
-function sameCode(typed: string, expected: string): boolean {
-  const a = Buffer.from(latinDigits(typed).trim());
-  const b = Buffer.from(expected);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-// Checks a typed code against the open code of the mobile and records the try: a wrong try
-// counts, the last allowed wrong try or an expired code closes the code. Run it inside a
-// transaction with what follows a right code. `verified` asks for a code already verified
-// (account creation), whose deadline is then the registration window.
+// Checks a typed code against the current code of the mobile and records the try. A wrong code
+// counts against the code (MAX_CODE_TRIES) and against the mobile, whatever code it was meant
+// for (CODE_GUESSES); past the mobile's limit nothing is checked until the wait is over. A used-up
+// or expired code is deleted. Run it inside a transaction with what follows a right code, which
+// deletes the code once it has served. `verified` asks for a code already verified (account
+// creation), whose deadline is then the registration window.
 export function tryCode(
-  db: Db,
-  now: number,
+  ctx: ServerContext,
   mobile: string,
   purpose: SmsPurpose,
   typed: string,
   verified = false,
 ): CodeCheck {
-  const code = db.findOpenSmsCode(mobile, purpose);
+  const { db, limits } = ctx;
+  const now = ctx.now();
+  const locked = limits.wait(CODE_GUESSES, mobile);
+  if (locked > 0) return { ok: false, message: texts.codeLocked(locked) };
+  const code = db.findSmsCode(mobile, purpose);
   if (!code) return { ok: false, message: texts.codeNotRequested };
   if (verified && code.verifiedAt === null) return { ok: false, message: texts.mobileNotVerified };
   const deadline = code.verifiedAt !== null ? code.verifiedAt + REGISTRATION_WINDOW_MS : code.expiresAt;
   if (now >= deadline) {
-    db.updateSmsCode(code.id, { closedAt: now });
+    db.deleteSmsCode(code.id);
     return { ok: false, message: code.verifiedAt !== null ? texts.registrationExpired : texts.codeExpired };
   }
-  if (code.tries >= MAX_CODE_TRIES) {
-    db.updateSmsCode(code.id, { closedAt: now });
-    return { ok: false, message: texts.codeTriesUsedUp };
+  if (codeMatches(ctx.codeKey, code, typed)) {
+    limits.clear(CODE_GUESSES, mobile);
+    return { ok: true, code };
   }
-  if (sameCode(typed, code.code)) return { ok: true, code };
+  limits.record(CODE_GUESSES, mobile);
   const tries = code.tries + 1;
-  if (tries >= MAX_CODE_TRIES) {
-    db.updateSmsCode(code.id, { tries, closedAt: now });
-    return { ok: false, message: texts.codeTriesUsedUp };
-  }
-  db.updateSmsCode(code.id, { tries });
+  if (tries >= MAX_CODE_TRIES) db.deleteSmsCode(code.id);
+  else db.updateSmsCode(code.id, { tries });
+  const wait = limits.wait(CODE_GUESSES, mobile);
+  if (wait > 0) return { ok: false, message: texts.codeLocked(wait) };
+  if (tries >= MAX_CODE_TRIES) return { ok: false, message: texts.codeTriesUsedUp };
   return { ok: false, message: texts.codeWrong(MAX_CODE_TRIES - tries) };
 }

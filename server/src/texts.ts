@@ -1,5 +1,20 @@
 // Every text the server writes for the user, in one place. The app shows them as written.
 
+const farsiDigits = (n: number): string => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+// A wait as a person reads it, rounded up: "۴۵ ثانیه", "۱۰ دقیقه", "۲ ساعت و ۵ دقیقه".
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${farsiDigits(seconds)} ثانیه`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${farsiDigits(minutes)} دقیقه`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0
+    ? `${farsiDigits(hours)} ساعت`
+    : `${farsiDigits(hours)} ساعت و ${farsiDigits(rest)} دقیقه`;
+}
+
 export const texts = {
   // general
   badJson: 'بدنه درخواست JSON معتبر نیست.',
@@ -42,6 +57,12 @@ export const texts = {
   codeExpired: 'کد تایید منقضی شده است؛ کد جدیدی درخواست کنید.',
   codeWrong: (left: number) => `کد تایید اشتباه است. ${left} بار دیگر می‌توانید تلاش کنید.`,
   codeTriesUsedUp: 'تعداد تلاش‌ها برای این کد تمام شد؛ کد جدیدی درخواست کنید.',
+  codeSendsLimited: (waitMs: number) =>
+    `برای این شماره بیش از اندازه کد تایید درخواست شده است؛ ${waitText(waitMs)} دیگر دوباره درخواست کنید.`,
+  codeLocked: (waitMs: number) =>
+    `به دلیل کدهای اشتباه پی‌درپی، تایید این شماره موقتا بسته است؛ ${waitText(waitMs)} دیگر دوباره تلاش کنید.`,
+  loginLocked: (waitMs: number) =>
+    `تلاش‌های ناموفق ورود بیش از اندازه بوده است؛ ${waitText(waitMs)} دیگر دوباره تلاش کنید.`,
   mobileVerified: 'شماره موبایل تایید شد.',
   mobileNotVerified: 'شماره موبایل تایید نشده است؛ ابتدا کد تایید را وارد کنید.',
   registrationExpired: 'مهلت ثبت نام با این کد تمام شده است؛ کد جدیدی درخواست کنید.',
@@ -62,6 +83,12 @@ export const texts = {
 
   // push channel
   wsAuthRefused: 'توکن نامعتبر است؛ دوباره وارد شوید.',
+  wsSessionEnded: 'نشست شما پایان یافته است؛ دوباره وارد شوید.',
+
+  // requests the HTTP layer could not read
+  badUrl: 'آدرس درخواست نامعتبر است.',
+  headersTooLarge: 'سرآیندهای درخواست بیش از حد بزرگ است.',
+  requestTimeout: 'درخواست به موقع کامل نشد.',
 
   // cars
   modelDetailUnknown: 'تیپ انتخاب شده در فهرست مدل‌ها نیست.',
@@ -74,6 +101,8 @@ export const texts = {
   simNumberInvalid: 'شماره سیم‌کارت ردیاب معتبر نیست؛ آن را به شکل 09xxxxxxxxx وارد کنید.',
   carEdited: 'مشخصات خودرو با موفقیت ثبت شد.',
   pinWrong: 'کد پین ردیاب اشتباه است.',
+  pinLocked: (waitMs: number) =>
+    `کد پین این دستگاه بارها اشتباه وارد شده است؛ ${waitText(waitMs)} دیگر دوباره تلاش کنید.`,
   carDeleted: 'خودرو با موفقیت حذف شد.',
 
   // commands
@@ -143,6 +172,7 @@ export const texts = {
   // development push service
   userUnknown: 'کاربری با این نام کاربری یافت نشد.',
   pushDeviceUnknown: 'این شناسه اعلان صادر نشده است؛ دوباره ثبت کنید.',
+  pushDeviceRemoved: 'شناسه اعلان حذف شد.',
   pushMessageEmpty: 'پیام اعلان باید notification یا data داشته باشد.',
   pushNotificationInvalid: 'عنوان و متن notification باید متن باشند.',
   pushDataNotText: (key: string) => `مقدار «${key}» در data باید متن باشد.`,

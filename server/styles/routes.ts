@@ -51,8 +51,9 @@ export function registerStyleRoutes(app: FastifyInstance): void {
   const data = prepare();
 
   app.get(`${STYLE_BASE_PATH}/style.json`, async (request, reply) => {
-    // Phones resolve no relative source addresses, so the document names the server as reached.
-    const origin = request.host ? `${request.protocol}://${request.host}` : '';
+    // Phones resolve no relative source addresses, so the document names the server by its
+    // public address (never the request's Host, which anyone can write).
+    const origin = request.server.ctx.publicUrl();
     reply
       .header('Content-Type', 'application/json; charset=utf-8')
       .header('Cache-Control', 'no-cache')

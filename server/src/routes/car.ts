@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, verifyPassword } from '../auth';
+import { requireUser } from '../auth';
 import { encoderSerialPattern, requireOwnCar, userCar } from '../cars';
 import type { CarChange } from '../db';
+import { checkDevicePin } from '../deviceStock';
 import { badRequest, noAccess, refusal, success } from '../envelope';
 import { latinDigits, normalizeMobile } from '../smsCodes';
 import { texts } from '../texts';
@@ -61,8 +62,13 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
     requireUser(request);
     const body = checkBody(request.body, { CarId: 'id', PinCode: { type: 'string', maxLength: 64 } });
     const { car } = requireOwnCar(request, body.CarId);
-    if (!(await verifyPassword(latinDigits(body.PinCode).trim(), car.pinHash)))
-      return refusal(texts.pinWrong);
+    const pin = await checkDevicePin(
+      app.ctx.limits,
+      car.deviceSerial,
+      latinDigits(body.PinCode).trim(),
+      car.pinHash,
+    );
+    if (!pin.ok) return refusal(pin.reason === 'locked' ? texts.pinLocked(pin.waitMs) : texts.pinWrong);
     if (!db.deleteCar(car.id)) return noAccess();
     return success(null, texts.carDeleted);
   });

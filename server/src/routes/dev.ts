@@ -30,6 +30,12 @@ export async function devRoutes(app: FastifyInstance, opts: DevRoutesOptions): P
   // the token reaches a user when the app hands it to main/user/SetUserNotificationToken.
   app.post('/dev/push/register', async () => ({ token: devPush.register() }));
 
+  // {"token": "..."}: the device deletes its token.
+  app.post('/dev/push/unregister', async (request) => {
+    const body = checkBody(request.body, { token: { type: 'string', maxLength: 256 } });
+    return success({ known: devPush.unregister(body.token) }, texts.pushDeviceRemoved);
+  });
+
   app.get('/dev/push/stream', async (request, reply) => {
     const { token } = request.query as { token?: string };
     if (!token || !devPush.isDevice(token)) throw notFound(texts.pushDeviceUnknown);

@@ -6,6 +6,7 @@ import { distanceM } from '../sim/trackers';
 import { texts } from '../texts';
 import { bearer, startRefServer, type TestClient } from '../testing';
 import { deviceTexts, filterRoute, parseIsoDate } from './device';
+import { MAX_STREAMED_POINTS } from './deviceDev';
 
 const NOW = Date.UTC(2024, 8, 27, 8, 0, 0);
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -431,9 +432,19 @@ describe('benchmark routes', () => {
     expect(refused.body).toMatchObject({ IsSuccessful: false, HasAccess: false });
   });
 
-  it('makes one on the fly in the GetRoute form', async () => {
-    const answer = await t.get<Answered<{ location: Point }[]>>(`/dev/route/${mine}?points=120`);
+  it('makes one on the fly in the GetRoute form, for a car of the signed-in user, of a capped length', async () => {
+    const answer = await t.get<Answered<{ location: Point }[]>>(
+      `/dev/route/${mine}?points=120`,
+      bearer(token),
+    );
     expect(answer.body.returnObj).toHaveLength(120);
     expect(answer.body.returnObj[0].location.gps).toHaveLength(2);
+
+    expect((await t.get(`/dev/route/${mine}?points=120`)).status).toBe(401);
+    const other = await t.get(`/dev/route/${theirs}?points=120`, bearer(token));
+    expect(other.body).toMatchObject({ IsSuccessful: false, HasAccess: false });
+    const long = await t.get(`/dev/route/${mine}?points=${MAX_STREAMED_POINTS + 1}`, bearer(token));
+    expect(long.status).toBe(400);
+    expect(long.body).toMatchObject({ IsSuccessful: false, returnObj: null });
   });
 });

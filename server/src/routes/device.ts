@@ -212,8 +212,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     if (mileage < 0 || mileage > MAX_MILEAGE) return refusal(texts.distanceInvalid);
     const known = db.findStockDevice(serial)?.serial ?? serial.toUpperCase();
     if (db.findCarBySerial(known)) return refusal(deviceTexts.serialTaken);
-    const check = await identifyNewDevice(db, app.ctx.dev, serial, pin);
-    if (!check.ok) return refusal(check.reason === 'pin' ? texts.pinWrong : deviceTexts.serialUnknown);
+    const check = await identifyNewDevice(db, app.ctx.limits, app.ctx.dev, serial, pin);
+    if (!check.ok) {
+      if (check.reason === 'locked') return refusal(texts.pinLocked(check.waitMs));
+      return refusal(check.reason === 'pin' ? texts.pinWrong : deviceTexts.serialUnknown);
+    }
     const { device: made } = check;
 
     // Hashed first: the transaction below must not wait on anything.

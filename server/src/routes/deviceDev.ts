@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requireOwnCar } from '../cars';
 import { badRequest, noAccess, refusal, success } from '../envelope';
 import { syntheticRoute, toRoutePoint } from '../sim/trackers';
 import { texts } from '../texts';
@@ -12,11 +13,13 @@ import { checkBody, toId } from '../validate';
 export const BENCH_ROUTE_START = Date.UTC(2001, 0, 1);
 const BENCH_WINDOW_MS = 30 * 86_400_000;
 export const MAX_BENCH_POINTS = 200_000;
+// A route made on the fly is built and written in one go, holding the server up meanwhile.
+export const MAX_STREAMED_POINTS = 100_000;
 
-function pointCount(value: unknown): number {
+function pointCount(value: unknown, max = MAX_BENCH_POINTS): number {
   const n = typeof value === 'string' && /^\d{1,7}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 2 || n > MAX_BENCH_POINTS)
-    throw badRequest(`points must be a whole number from 2 to ${MAX_BENCH_POINTS}`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 2 || n > max)
+    throw badRequest(`points must be a whole number from 2 to ${max}`);
   return n;
 }
 
@@ -49,15 +52,16 @@ export async function deviceDevRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  // The same kind of route in the GetRoute answer form, made on the fly and stored nowhere.
+  // The same kind of route in the GetRoute answer form for one of the signed-in user's cars, made
+  // on the fly and stored nowhere.
   app.get('/dev/route/:carId', async (request) => {
     const { carId } = request.params as { carId: string };
-    const id = toId(carId);
-    if (id === undefined) throw badRequest(texts.fieldWrongType('carId', texts.kinds.id));
+    if (toId(carId) === undefined) throw badRequest(texts.fieldWrongType('carId', texts.kinds.id));
+    const { car } = requireOwnCar(request, carId);
     const { points } = request.query as { points?: string };
-    const count = pointCount(points ?? '50000');
+    const count = pointCount(points ?? '50000', MAX_STREAMED_POINTS);
     return success(
-      syntheticRoute(id, BENCH_ROUTE_START, count).map((fix) => ({ location: toRoutePoint(fix) })),
+      syntheticRoute(car.id, BENCH_ROUTE_START, count).map((fix) => ({ location: toRoutePoint(fix) })),
     );
   });
 }

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { phonePattern } from '../../../src/account/accountRules';
 import { checkCredentials, hashPassword, requireUser, startSession, verifyPassword } from '../auth';
+import type { ServerContext } from '../context';
 import type { Db, UserRow } from '../db';
-import { refusal, success } from '../envelope';
+import { type Envelope, refusal, success } from '../envelope';
+import { SIGN_IN_ACCOUNT, SIGN_IN_ADDRESS } from '../limits';
 import { deliverServiceMessages } from '../messages';
-import { issueCode, normalizeMobile, tryCode } from '../smsCodes';
+import { codeMatches, issueCode, normalizeMobile, tryCode, typedCode } from '../smsCodes';
 import { texts } from '../texts';
 import { checkBody } from '../validate';
 
@@ -57,6 +59,36 @@ export function isUserName(username: string): boolean {
   return username.length >= 3 && !/\s/.test(username);
 }
 
+// Checks a password of the account (or of an unknown user name) under the sign-in limits, per
+// account and per client address. The try is counted as a failure before the password is
+// checked, so that tries sent all at once cannot slip past the count; a right password takes its
+// count back and clears the account's. Answers a refusal to send, or null for a right password.
+async function limitedPasswordCheck(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  accountKey: string,
+  check: () => Promise<boolean>,
+  wrong: string,
+): Promise<Envelope<null> | null> {
+  const { limits } = ctx;
+  const addressKey = request.ip;
+  const wait = (): number =>
+    Math.max(limits.wait(SIGN_IN_ACCOUNT, accountKey), limits.wait(SIGN_IN_ADDRESS, addressKey));
+  const locked = wait();
+  if (locked > 0) return refusal(texts.loginLocked(locked));
+  const counted = [limits.record(SIGN_IN_ACCOUNT, accountKey), limits.record(SIGN_IN_ADDRESS, addressKey)];
+  if (!(await check())) {
+    const next = wait();
+    return refusal(next > 0 ? `${wrong} ${texts.loginLocked(next)}` : wrong);
+  }
+  counted.forEach((id) => limits.forget(id));
+  limits.clear(SIGN_IN_ACCOUNT, accountKey);
+  return null;
+}
+
+const accountKey = (user: UserRow | undefined, typedName: string): string =>
+  user ? `user:${user.id}` : `name:${typedName.toLowerCase()}`;
+
 const mobileField = { type: 'string', maxLength: 32 } as const;
 const codeField = { type: 'string', maxLength: 16 } as const;
 
@@ -68,9 +100,17 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       username: { type: 'string', maxLength: 256 },
       password: { type: 'string', maxLength: 1024 },
     });
-    const user = findSignInUser(db, body.username.trim());
-    if (!(await checkCredentials(user, body.password)) || !user) return refusal(texts.loginRefused);
-    const token = startSession(request, user.id);
+    const name = body.username.trim();
+    const user = findSignInUser(db, name);
+    const refused = await limitedPasswordCheck(
+      app.ctx,
+      request,
+      accountKey(user, name),
+      () => checkCredentials(user, body.password),
+      texts.loginRefused,
+    );
+    if (refused || !user) return refused ?? refusal(texts.loginRefused);
+    const token = startSession(app.ctx, user.id);
     const profile = userProfile(user);
     return success({ token, user: profile }, texts.loginOk, { token, user: profile });
   });
@@ -82,8 +122,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!mobile) return refusal(texts.mobileInvalid);
     return db.transaction(() => {
       if (db.findUserByMobile(mobile)) return refusal(texts.mobileAlreadyExists);
-      issueCode(app.ctx, mobile, 'register');
-      return success(null, texts.smsSent);
+      const issued = issueCode(app.ctx, mobile, 'register');
+      return issued.ok ? success(null, texts.smsSent) : refusal(issued.message);
     });
   });
 
@@ -92,10 +132,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const mobile = normalizeMobile(body.MobileNumber);
     if (!mobile) return refusal(texts.mobileInvalid);
     return db.transaction(() => {
-      const at = now();
-      const check = tryCode(db, at, mobile, 'register', body.Code);
+      const check = tryCode(app.ctx, mobile, 'register', body.Code);
       if (!check.ok) return refusal(check.message);
-      if (check.code.verifiedAt === null) db.updateSmsCode(check.code.id, { verifiedAt: at });
+      if (check.code.verifiedAt === null) db.updateSmsCode(check.code.id, { verifiedAt: now() });
       return success(null, texts.mobileVerified);
     });
   });
@@ -125,10 +164,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const at = now();
       if (db.findUserByMobile(mobile)) return refusal(texts.mobileAlreadyExists);
       if (db.findUserByUsername(username)) return refusal(texts.userNameTaken);
-      const check = tryCode(db, at, mobile, 'register', body.Code, true);
+      const check = tryCode(app.ctx, mobile, 'register', body.Code, true);
       if (!check.ok) return refusal(check.message);
       const user = db.createUser({ username, passwordHash, firstName, lastName, mobile, createdAt: at });
-      db.updateSmsCode(check.code.id, { closedAt: at });
+      db.deleteSmsCode(check.code.id);
       deliverServiceMessages(db, user, at);
       return success({ id: user.id, username: user.username }, texts.registered);
     });
@@ -140,8 +179,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!mobile) return refusal(texts.mobileInvalid);
     return db.transaction(() => {
       if (!db.findUserByMobile(mobile)) return refusal(texts.mobileNotRegistered);
-      issueCode(app.ctx, mobile, 'reset');
-      return success(null, texts.smsSent);
+      const issued = issueCode(app.ctx, mobile, 'reset');
+      return issued.ok ? success(null, texts.smsSent) : refusal(issued.message);
     });
   });
 
@@ -150,25 +189,30 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const body = checkBody(request.body, { MobileNumber: mobileField, Code: codeField });
     const mobile = normalizeMobile(body.MobileNumber);
     if (!mobile) return refusal(texts.mobileInvalid);
-    const open = db.findOpenSmsCode(mobile, 'reset');
-    // The new password is the code as it was sent, so hash that (when there is one to check).
-    const passwordHash = open ? await hashPassword(open.code) : '';
-    return db.transaction(() => {
-      const at = now();
-      const check = tryCode(db, at, mobile, 'reset', body.Code);
+    // The new password is the code as it was sent; only the typed code is at hand, so it is
+    // hashed when it matches (the check that counts follows in the transaction).
+    const open = db.findSmsCode(mobile, 'reset');
+    const typed = typedCode(body.Code);
+    const passwordHash = open && codeMatches(app.ctx.codeKey, open, typed) ? await hashPassword(typed) : '';
+    let ended: string[] = [];
+    const answer = db.transaction(() => {
+      const check = tryCode(app.ctx, mobile, 'reset', body.Code);
       if (!check.ok) return refusal(check.message);
       const user = db.findUserByMobile(mobile);
       if (!user) return refusal(texts.mobileNotRegistered);
       // A newer code may have been issued while hashing; then the hash is of the wrong text.
-      if (!open || check.code.id !== open.id) return refusal(texts.codeNotRequested);
+      if (!open || check.code.id !== open.id || !passwordHash) return refusal(texts.codeNotRequested);
       db.setPasswordHash(user.id, passwordHash);
-      db.deleteSessions(user.id);
-      db.updateSmsCode(check.code.id, { closedAt: at });
+      ended = db.deleteSessions(user.id);
+      db.deleteSmsCode(check.code.id);
       return success(null, texts.passwordResetToCode);
     });
+    app.ctx.sessionsEnded(ended);
+    return answer;
   });
 
-  // Other sessions of the account end; the one that made the change stays.
+  // Other sessions of the account end; the one that made the change stays. The current password
+  // is held to the sign-in limits, so that a session cannot be used to guess it.
   app.post('/main/user/ResetCurrentPassword', async (request) => {
     const { user, tokenHash } = requireUser(request);
     const body = checkBody(request.body, {
@@ -176,27 +220,36 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       newPassword: { type: 'string', maxLength: 1024 },
       confirmNewPassword: { type: 'string', maxLength: 1024 },
     });
-    if (!(await verifyPassword(body.currentPassword, user.passwordHash)))
-      return refusal(texts.currentPasswordWrong);
+    const refused = await limitedPasswordCheck(
+      app.ctx,
+      request,
+      accountKey(user, user.username),
+      () => verifyPassword(body.currentPassword, user.passwordHash),
+      texts.currentPasswordWrong,
+    );
+    if (refused) return refused;
     if (body.newPassword !== body.confirmNewPassword) return refusal(texts.passwordsDiffer);
     const problem = passwordProblem(body.newPassword);
     if (problem) return refusal(problem);
     const passwordHash = await hashPassword(body.newPassword);
-    return db.transaction(() => {
+    let ended: string[] = [];
+    const answer = db.transaction(() => {
       // The password may have changed while hashing; only the checked one is replaced.
       if (db.getUser(user.id)?.passwordHash !== user.passwordHash) return refusal(texts.currentPasswordWrong);
       db.setPasswordHash(user.id, passwordHash);
-      db.deleteSessions(user.id, tokenHash);
+      ended = db.deleteSessions(user.id, tokenHash);
       return success(null, texts.passwordChanged);
     });
+    app.ctx.sessionsEnded(ended);
+    return answer;
   });
 
   app.post('/main/user/SetUserNotificationToken', async (request) => {
-    const { user } = requireUser(request);
+    const { user, tokenHash } = requireUser(request);
     const body = checkBody(request.body, { TokenId: { type: 'string', maxLength: 4096 } });
     const token = body.TokenId.trim();
     if (!token) return refusal(texts.pushTokenEmpty);
-    db.savePushToken(user.id, token, now());
+    db.savePushToken(user.id, token, now(), tokenHash);
     return success(null, texts.pushTokenSaved);
   });
 
