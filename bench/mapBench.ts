@@ -83,8 +83,21 @@ async function waitForIdleMap(page: Page, from: number): Promise<number> {
   }
 }
 
+// A token of the demo account, for the synthetic route (which is behind sign-in).
+async function demoToken(base: string): Promise<string> {
+  const answer = await fetch(`${base}/main/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
 async function routeBenchmark(page: Page, base: string, carId: number): Promise<void> {
-  const answer = await fetch(`${base}/dev/route/${carId}?points=${ROUTE_POINTS}`);
+  const authorization = `Bearer ${await demoToken(base)}`;
+  const answer = await fetch(`${base}/dev/route/${carId}?points=${ROUTE_POINTS}`, {
+    headers: { Authorization: authorization },
+  });
   const text = await answer.text();
   // The app asks for the last 24 hours; the answer is the long synthetic route, byte for byte.
   await page.route('**/main/device/GetRoute', (route) =>
@@ -92,8 +105,8 @@ async function routeBenchmark(page: Page, base: string, carId: number): Promise<
   );
 
   const parse = await page.evaluate(
-    async ({ url, runs }) => {
-      const body = await (await fetch(url)).text();
+    async ({ url, runs, authorization }) => {
+      const body = await (await fetch(url, { headers: { Authorization: authorization } })).text();
       const times: number[] = [];
       for (let i = 0; i < runs; i += 1) {
         const started = performance.now();
@@ -103,7 +116,7 @@ async function routeBenchmark(page: Page, base: string, carId: number): Promise<
       times.sort((a, b) => a - b);
       return { median: times[Math.floor(times.length / 2)], min: times[0], bytes: body.length };
     },
-    { url: `${base}/dev/route/${carId}?points=${ROUTE_POINTS}`, runs: 7 },
+    { url: `${base}/dev/route/${carId}?points=${ROUTE_POINTS}`, runs: 7, authorization },
   );
 
   await page.getByTestId('map-route-report').click();
