@@ -11,10 +11,17 @@ type Answer = { status: number; type?: string; body: string } | 'hang';
 
 let server: TestServer;
 let answer: Answer;
+let stallBody = false;
 
 beforeAll(async () => {
   server = await startTestServer((_req, res: ServerResponse) => {
     if (answer === 'hang') return; // never answers; the client's abort must end the call
+    if (stallBody) {
+      // the headers and a piece of the body, then nothing
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"IsSuccessful": tr');
+      return;
+    }
     res.statusCode = answer.status;
     if (answer.type) res.setHeader('Content-Type', answer.type);
     res.end(answer.body);
@@ -75,6 +82,46 @@ describe('the decision table for 2xx JSON answers', () => {
   });
 });
 
+describe('the envelope’s truth values', () => {
+  const failedConnection = {
+    doCallWithCredentials: 'Could not connect to server!',
+    doCallWithCredentialsWithoutLoading: 'Could not connect to server!',
+    doCallWithoutCredentials: 'Could not connect to server! main/t',
+  };
+  it.each([
+    [
+      '"true" and "true" as texts',
+      { IsSuccessful: 'true', HasAccess: 'true', message: 'm', returnObj: 7 },
+      true,
+      'm',
+    ],
+    [
+      '"true" with HasAccess "false"',
+      { IsSuccessful: 'true', HasAccess: 'false', message: 'no' },
+      false,
+      'no',
+    ],
+    ['"false" as text', { IsSuccessful: 'false', message: 'no' }, false, 'no'],
+    ['HasAccess 0', { IsSuccessful: true, HasAccess: 0, message: 'no' }, false, null],
+    ['HasAccess null', { IsSuccessful: true, HasAccess: null, message: 'no' }, false, null],
+    ['HasAccess "yes"', { IsSuccessful: true, HasAccess: 'yes', message: 'no' }, false, null],
+    ['IsSuccessful 1', { IsSuccessful: 1, HasAccess: true, message: 'no' }, false, null],
+    ['no IsSuccessful', { HasAccess: true, message: 'no', returnObj: [1] }, false, null],
+    ['an array', [{ IsSuccessful: true }], false, null],
+    ['null', null, false, null],
+  ])('%s', async (_name, body, ok, message) => {
+    for (const kind of KINDS) {
+      answer = envelope(body as object);
+      const { api, ui } = handler();
+      const result = await api[kind]('main/t', 'get');
+      expect(result.ok).toBe(ok);
+      expect(result.message).toBe(message ?? failedConnection[kind]);
+      if (message === null) expect(result.value).toEqual([]);
+      if (kind !== 'doCallWithCredentialsWithoutLoading') expect(ui.calls.at(-1)).toBe('hideLoading');
+    }
+  });
+});
+
 describe('failures', () => {
   it('a 401 with a JSON body: only the loading credential kind passes the message on', async () => {
     answer = {
@@ -117,6 +164,19 @@ describe('failures', () => {
   ] as const)('%s: a JSON type over a broken body is a connection failure', async (kind, message) => {
     answer = { status: 200, type: JSON_TYPE, body: '{"IsSuccessful": tr' };
     expect(await handler().api[kind]('main/c', 'post')).toMatchObject({ ok: false, message, value: [] });
+  });
+
+  it.each(KINDS)('%s: an answer whose body stalls after its headers ends within the limit', async (kind) => {
+    stallBody = true;
+    try {
+      const { api, ui } = handler(undefined, 150);
+      const result = await api[kind]('main/stall', 'get');
+      expect(result).toMatchObject({ ok: false, value: [] });
+      expect(result.message).toMatch(/^Could not connect to server!/);
+      if (kind !== 'doCallWithCredentialsWithoutLoading') expect(ui.calls.at(-1)).toBe('hideLoading');
+    } finally {
+      stallBody = false;
+    }
   });
 
   it('an answer that never comes is aborted, with the loader hidden', async () => {

@@ -38,17 +38,59 @@ export function isJsonResponse(contentType: string | null): boolean {
   return contentType !== null && contentType.indexOf('json') > 0;
 }
 
-// The decision table for a 2xx JSON answer.
-export function resultFromEnvelope(envelope: ServerEnvelope): ApiResult {
+// The envelope's truth values: true and false, or the texts "true" and "false". Anything else
+// (0, null, "yes") is no answer at all: reading it as either would risk a failure passing for a
+// success.
+export function envelopeTruth(value: unknown): boolean | undefined {
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return undefined;
+}
+
+export function isEnvelope(body: unknown): body is ServerEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+// The decision table for a 2xx JSON answer; undefined when the answer is no envelope or its truth
+// values are unreadable, which the call layer reports as a connection failure.
+export function resultFromEnvelope(envelope: unknown): ApiResult | undefined {
+  if (!isEnvelope(envelope)) return undefined;
   const message = messageOf(envelope);
-  if (!envelope.IsSuccessful) return { ok: false, message, value: envelope };
+  const successful = envelopeTruth(envelope.IsSuccessful);
+  if (successful === undefined) return undefined;
+  if (!successful) return { ok: false, message, value: envelope };
   if (!('HasAccess' in envelope)) return { ok: true, message: '', value: envelope };
-  if (envelope.HasAccess === false) return { ok: false, message, value: envelope };
+  const access = envelopeTruth(envelope.HasAccess);
+  if (access === undefined) return undefined;
+  if (!access) return { ok: false, message, value: envelope };
   return { ok: true, message, value: envelope.returnObj };
 }
 
 function messageOf(envelope: ServerEnvelope): string {
   return typeof envelope.message === 'string' ? envelope.message : '';
+}
+
+// One time limit over a whole call: the request, the answer's headers and its body. A body that
+// stalls after the headers would otherwise keep the call (and the loader) waiting until the
+// connection drops. `run` gets the abort signal and wraps each step in `inTime`.
+export async function withTimeLimit<T>(
+  ms: number,
+  run: (signal: AbortSignal, inTime: <S>(step: Promise<S>) => Promise<S>) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no complete answer within ${ms} ms`));
+    }, ms);
+  });
+  expired.catch(() => undefined);
+  try {
+    return await run(controller.signal, (step) => Promise.race([step, expired]));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class APIHandler {
@@ -102,29 +144,27 @@ export class APIHandler {
       const init: RequestInit = { mode: 'cors', credentials: 'omit', method, headers: sendHeaders };
       if (method === 'post') init.body = JSON.stringify(body);
 
-      const controller = new AbortController();
-      init.signal = controller.signal;
-      const timer = setTimeout(() => controller.abort(), this.requestTimeout);
-      let res: Response;
-      try {
-        res = await fetch(this.baseUrl + '/' + path, init);
-      } finally {
-        clearTimeout(timer);
-      }
-      if (loads) this.ui.hideLoading();
+      return await withTimeLimit(this.requestTimeout, async (signal, inTime) => {
+        init.signal = signal;
+        const res = await inTime(fetch(this.baseUrl + '/' + path, init));
+        if (loads) this.ui.hideLoading();
 
-      const json = isJsonResponse(res.headers.get('Content-Type'));
-      if (res.status >= 200 && res.status < 300 && json) {
-        return { ...result, ...resultFromEnvelope((await res.json()) as ServerEnvelope) };
-      }
-      if (kind === 'credentials' && json) {
-        const envelope = (await res.json()) as ServerEnvelope;
-        return { ...result, ok: false, message: messageOf(envelope), value: envelope };
-      }
-      if (kind === 'credentials') result.exception = await res.text();
-      if (kind === 'silent') debugLog(' ************* HTTP_STATUS_FAILED res.status : ' + res.status);
-      result.message = this.trans('app.errors.HTTP_STATUS_FAILED') + ' ' + path;
-      return result;
+        const json = isJsonResponse(res.headers.get('Content-Type'));
+        if (res.status >= 200 && res.status < 300 && json) {
+          const read = resultFromEnvelope(await inTime(res.json()));
+          if (!read) throw new Error('the answer is no envelope, or its truth values are unreadable');
+          return { ...result, ...read };
+        }
+        if (kind === 'credentials' && json) {
+          const envelope: unknown = await inTime(res.json());
+          if (!isEnvelope(envelope)) throw new Error('the answer is no envelope');
+          return { ...result, ok: false, message: messageOf(envelope), value: envelope };
+        }
+        if (kind === 'credentials') result.exception = await inTime(res.text());
+        if (kind === 'silent') debugLog(' ************* HTTP_STATUS_FAILED res.status : ' + res.status);
+        result.message = this.trans('app.errors.HTTP_STATUS_FAILED') + ' ' + path;
+        return result;
+      });
     } catch (error) {
       if (loads) this.ui.hideLoading();
       const failed = this.trans('app.errors.HTTP_CONNECTION_FAILED');

@@ -39,8 +39,10 @@ describe('doLogin against the reference server', () => {
   });
 });
 
+type OddAnswer = [string, (res: import('node:http').ServerResponse) => void, string, string];
+
 describe('doLogin against odd servers', () => {
-  it.each([
+  it.each<OddAnswer>([
     [
       'a 500 answer',
       (res: import('node:http').ServerResponse) => {
@@ -69,6 +71,22 @@ describe('doLogin against odd servers', () => {
       'Could not connect to server!',
       '',
     ],
+    ...(
+      [
+        ['"false" as text', '"false"', 'refused', ''],
+        ['"true" as text', '"true"', '', 'token-123456'],
+        ['a 1', '1', 'Could not connect to server!', ''],
+        ['null', 'null', 'Could not connect to server!', ''],
+      ] as const
+    ).map(([what, value, error, token]): OddAnswer => [
+      `IsSuccessful ${what}`,
+      (res: import('node:http').ServerResponse) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(`{"IsSuccessful":${value},"message":"refused","token":"token-123456"}`);
+      },
+      error,
+      token,
+    ]),
   ])('%s', async (_name, answer, error, token) => {
     const odd = await startTestServer((_req, res) => answer(res));
     try {
@@ -76,6 +94,21 @@ describe('doLogin against odd servers', () => {
       expect(result).toMatchObject({ error, token });
     } finally {
       await odd.close();
+    }
+  });
+
+  it('gives up on a sign-in whose answer stalls after its headers, hiding the loader', async () => {
+    const stalling = await startTestServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"IsSuccessful": tr');
+    });
+    try {
+      const { ui, users } = controller(stalling.url, 150);
+      const result = await users.doLogin('a', 'b');
+      expect(result).toMatchObject({ error: 'Could not connect to server!', token: '' });
+      expect(ui.calls.at(-1)).toBe('hideLoading');
+    } finally {
+      await stalling.close();
     }
   });
 

@@ -1,6 +1,14 @@
 import { config } from '../app/config';
 import type { NoticeFunctions } from '../app/notices';
-import { APIHandler, type ApiResult, type CallOptions, type CallTranslate } from './APIHandler';
+import {
+  APIHandler,
+  type ApiResult,
+  type CallOptions,
+  type CallTranslate,
+  envelopeTruth,
+  isEnvelope,
+  withTimeLimit,
+} from './APIHandler';
 import { APIHelper } from './APIHelper';
 
 // The signed-in user's record as the server sent it; only `fullname` is read.
@@ -43,43 +51,43 @@ export class UserController {
     this.loginTimeout = this.api.requestTimeout;
   }
 
-  // Goes out directly, not through the call layer. It gets the call layer's abort all the same:
-  // without one, a sign-in that never answers would leave the blocking loader up for good.
+  // Goes out directly, not through the call layer. It gets the call layer's time limit all the
+  // same, over the whole answer: without one, a sign-in that never answers (or whose answer stalls)
+  // would leave the blocking loader up for good.
   async doLogin(username: string, password: string): Promise<LoginResult> {
     const result: LoginResult = { user: {}, token: '', error: '' };
+    const failed = (): LoginResult => ({
+      user: {},
+      token: '',
+      error: this.trans('app.errors.HTTP_CONNECTION_FAILED'),
+    });
     this.ui.showLoading();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.loginTimeout);
     try {
-      const res = await fetch(this.baseUrl + '/main/user/login', {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username, password }),
-        signal: controller.signal,
+      return await withTimeLimit(this.loginTimeout, async (signal, inTime) => {
+        const res = await inTime(
+          fetch(this.baseUrl + '/main/user/login', {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            body: JSON.stringify({ username, password }),
+            signal,
+          }),
+        );
+        this.ui.hideLoading();
+        if (res.status < 200 || res.status >= 300) return failed();
+        const answer: unknown = await inTime(res.json());
+        const successful = isEnvelope(answer) ? envelopeTruth(answer.IsSuccessful) : undefined;
+        if (!isEnvelope(answer) || successful === undefined) return failed();
+        if (!successful) {
+          result.error = typeof answer.message === 'string' ? answer.message : '';
+          return result;
+        }
+        result.token = typeof answer.token === 'string' ? answer.token : '';
+        result.user = isEnvelope(answer.user) ? (answer.user as UserProfile) : undefined;
+        return result;
       });
-      clearTimeout(timer);
-      this.ui.hideLoading();
-      if (res.status < 200 || res.status >= 300) {
-        result.error = this.trans('app.errors.HTTP_CONNECTION_FAILED');
-        return result;
-      }
-      const answer = (await res.json()) as {
-        IsSuccessful?: boolean;
-        message?: string;
-        token?: string;
-        user?: UserProfile;
-      };
-      if (!answer.IsSuccessful) {
-        result.error = answer.message ?? '';
-        return result;
-      }
-      result.token = typeof answer.token === 'string' ? answer.token : '';
-      result.user = answer.user;
-      return result;
     } catch {
-      clearTimeout(timer);
       this.ui.hideLoading();
-      return { user: {}, token: '', error: this.trans('app.errors.HTTP_CONNECTION_FAILED') };
+      return failed();
     }
   }
 
