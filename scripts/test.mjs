@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, every Jest suite, the phone bundles and the browser flows, closed by one plain
-// "N passed, N failed" line that adds them all up.
+// `npm test`: typecheck, lint, every Jest suite, the phone bundles, the durability script and the
+// browser flows, closed by one plain "N passed, N failed" line that adds them all up.
 import { runFlows } from './e2e.mjs';
 import { ensureInstalled, run, runJest } from './lib.mjs';
 import { exportNativeBundles } from './native-check.mjs';
@@ -29,6 +29,9 @@ count('jest', jest.passed, jest.failed);
 console.log('> native bundles');
 const bundles = exportNativeBundles();
 count('native bundles', bundles.passed, bundles.failed);
+
+console.log('> durability (the server killed under writes)');
+count('durability', ...(run(process.execPath, ['scripts/durability.mjs']) === 0 ? [1, 0] : [0, 1]));
 
 console.log('> browser flows');
 try {
