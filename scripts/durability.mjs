@@ -17,11 +17,19 @@ const ROUNDS = Number(process.argv[2] ?? 3);
 const LOOPS = 6;
 const WRITE_MS = 1500;
 
-function startServer(dataPath, port) {
+async function startServer(dataPath, port) {
+  const streamPort = await freePort();
   // node itself runs the server (tsx as its loader), so that the kill reaches the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA: dataPath, NODE_ENV: 'development', LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DVR_STREAM_PORT: String(streamPort),
+      DATA: dataPath,
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'error',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -56,7 +64,8 @@ async function writeLoop(base, token, carIds, round, loop, acked) {
       } else {
         const distance = round * 1_000_000 + n;
         const answer = await post(base, '/main/car/EditCarInfo', { CarId: carId, Distance: distance }, token);
-        if (answer.IsSuccessful === true) acked.mileage.set(carId, Math.max(acked.mileage.get(carId) ?? 0, distance));
+        if (answer.IsSuccessful === true)
+          acked.mileage.set(carId, Math.max(acked.mileage.get(carId) ?? 0, distance));
       }
     } catch {
       return; // the server is gone
@@ -94,7 +103,9 @@ try {
     const base = `http://127.0.0.1:${port}`;
     const server = await startServer(dataPath, port);
     const login = await post(base, '/main/user/login', { username: 'demo', password: 'demo1234' });
-    const cars = await (await fetch(`${base}/main/car/getall`, { headers: { Authorization: login.token } })).json();
+    const cars = await (
+      await fetch(`${base}/main/car/getall`, { headers: { Authorization: login.token } })
+    ).json();
     const carIds = cars.returnObj.map((car) => car.CarId);
     const loops = Array.from({ length: LOOPS }, (_, loop) =>
       writeLoop(base, login.token, carIds, round, loop, acked),
