@@ -1,4 +1,4 @@
-import type { CarRow } from './db';
+import { type CarRow, MESSAGE_STATUS } from './db';
 import { DEMO_CARS, type DemoSeed, seedDemo } from './seed';
 import { bearer, openSocket, startRefServer, type TestClient, type TestSocket } from './testing';
 
@@ -85,6 +85,7 @@ const endpoints = (car: CarRow): Endpoint[] => [
     body: (imei) => `{"reqType": 0, "params": [1], "requestId": 11, "imei": ${imei}}`,
   },
   { path: '/main/message/getOTAMessage', by: 'imei', body: (imei) => `{"imei": ${imei}}` },
+  { path: '/main/message/GetCarMessage', by: 'id', body: (id) => `{"CarId": ${id}}` },
 ];
 
 async function ask(user: string, endpoint: Endpoint, spelled: string) {
@@ -151,6 +152,58 @@ describe.each([
     }
     expect(refused).toEqual([]);
   });
+});
+
+it('changes the status of no message of the other account’s cars or of the other account', async () => {
+  const victims = [
+    ...[seed.cars.otherAlarm, seed.cars.otherTracker].flatMap((car) =>
+      ['a', 'b'].map((ref) =>
+        t.server.db.addMessage('car', {
+          ownerId: car.id,
+          tag: 'event',
+          content: 'x',
+          at: Date.now(),
+          ref: `matrix-${car.id}-${ref}`,
+        }),
+      ),
+    ),
+    t.server.db.addMessage('user', {
+      ownerId: seed.demo2.id,
+      tag: 'news',
+      content: 'x',
+      at: Date.now(),
+      ref: 'matrix-user',
+    }),
+  ];
+  const changed: string[] = [];
+  for (const [index, message] of victims.entries()) {
+    const type = index === victims.length - 1 ? 'user' : 'car';
+    for (const id of [message!.id, String(message!.id), ` ${message!.id} `]) {
+      const answer = await t.post(
+        '/main/message/ChanegMessageStatus',
+        { messageId: id, targetStatus: MESSAGE_STATUS.HAS_BEEN_READ, messageType: type },
+        bearer(tokens.demo),
+      );
+      if (answer.body.IsSuccessful !== false) changed.push(`${type} ${JSON.stringify(id)}: answered`);
+    }
+    if (t.server.db.getMessage(type, message!.id)?.status !== message!.status)
+      changed.push(`${type} ${message!.id}: changed`);
+  }
+  expect(changed).toEqual([]);
+  // the same request for a message of one's own is answered
+  const own = t.server.db.addMessage('car', {
+    ownerId: seed.cars.alarm.id,
+    tag: 'event',
+    content: 'x',
+    at: Date.now(),
+    ref: 'matrix-own',
+  });
+  const answer = await t.post(
+    '/main/message/ChanegMessageStatus',
+    { messageId: own!.id, targetStatus: MESSAGE_STATUS.HAS_BEEN_READ, messageType: 'car' },
+    bearer(tokens.demo),
+  );
+  expect(answer.body.IsSuccessful).toBe(true);
 });
 
 it('pushes nothing of one account’s cars to the other’s socket', async () => {
