@@ -217,6 +217,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     sessionsEnded(tokenHashes) {
       if (tokenHashes.length > 0) push.closeSessions(tokenHashes);
     },
+    sessionConnected: (tokenHash) => push.hasSession(tokenHash),
   };
   // A tracker's answer reaches the app that is open over the push channel, or else the phone as
   // a push message: one alert, wherever the user is.

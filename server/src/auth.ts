@@ -80,7 +80,8 @@ export function tokenFromHeader(header: string | string[] | undefined): string {
 export const SESSION_LIFETIME_MS = 90 * 86_400_000;
 // A session's last use is written at most this often, so that each call does not write.
 export const SESSION_TOUCH_MS = 60_000;
-// The live sessions a user may hold; signing in once more ends the least recently used.
+// The live sessions a user may hold; signing in once more ends the least recently used. A session
+// whose app has its push channel open is in use at this moment, so it goes after every other.
 export const MAX_SESSIONS_PER_USER = 10;
 
 export type SignedIn = { user: UserRow; tokenHash: string };
@@ -118,7 +119,10 @@ export function startSession(ctx: ServerContext, userId: number): string {
   const ended = db.transaction(() => {
     const at = ctx.now();
     const idle = db.deleteIdleSessions(at - SESSION_LIFETIME_MS);
-    const surplus = db.listSessions(userId).slice(MAX_SESSIONS_PER_USER - 1);
+    const sessions = db.listSessions(userId);
+    const connected = sessions.filter((s) => ctx.sessionConnected(s.tokenHash));
+    const ranked = [...connected, ...sessions.filter((s) => !connected.includes(s))];
+    const surplus = ranked.slice(MAX_SESSIONS_PER_USER - 1);
     const capped = db.deleteSessionsByHash(surplus.map((s) => s.tokenHash));
     db.createSession(userId, hashToken(token), at);
     return [...idle, ...capped];

@@ -33,6 +33,8 @@ export type ServerContext = {
   // Called with the token hashes of sessions that ended (revoked, expired, over the cap): their
   // sockets are closed.
   sessionsEnded: (tokenHashes: readonly string[]) => void;
+  // Whether the session has a push channel socket open now (an app using it at this moment).
+  sessionConnected: (tokenHash: string) => boolean;
   // The simulated trackers, when the server runs them.
   trackers?: TrackerFleet;
   // The dashcams' live streams, served by the dashcam video server beside this one.

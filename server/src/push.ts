@@ -18,6 +18,8 @@ export type PushChannel = {
   socketCount(userId: number): number;
   // Closes the sockets that authenticated with these sessions, as for a refused token.
   closeSessions(tokenHashes: readonly string[]): number;
+  // Whether a socket that authenticated with the session is open now.
+  hasSession(tokenHash: string): boolean;
   close(): Promise<void>;
 };
 
@@ -153,6 +155,9 @@ export function attachPushChannel(
     },
     socketCount(userId) {
       return byUser.get(userId)?.size ?? 0;
+    },
+    hasSession(tokenHash) {
+      return bySession.has(tokenHash);
     },
     closeSessions(tokenHashes) {
       let count = 0;

@@ -36,19 +36,14 @@ it('lasts its lifetime from the last use; past it the token is refused, the sess
 
 it('keeps a few live sessions per user: one more sign-in ends the least recently used', async () => {
   const tokens: string[] = [];
-  let second: Awaited<ReturnType<typeof openSocket>> | undefined;
   for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) {
     tokens.push(await t.signIn('demo'));
-    // a socket's authentication is a use too: this one's comes with its sign-in
-    if (i === 1) second = await openSocket(t.url, tokens[1]);
     clock += 60_000;
   }
-  const closed = closeCode(second!.ws);
   // the first is used again, so the second is now the least recently used
   expect(await probe(tokens[0])).toBe(200);
   clock += 60_000;
   const newest = await t.signIn('demo');
-  expect(await closed).toBe(4001);
   expect(await probe(tokens[1])).toBe(401);
   for (const token of [tokens[0], ...tokens.slice(2), newest]) expect(await probe(token)).toBe(200);
   expect(sessionRows('demo')).toBe(MAX_SESSIONS_PER_USER);
@@ -56,4 +51,26 @@ it('keeps a few live sessions per user: one more sign-in ends the least recently
   // a sign-in loop leaves no more than the cap behind
   for (let i = 0; i < 30; i++) await t.signIn('demo');
   expect(sessionRows('demo')).toBe(MAX_SESSIONS_PER_USER);
+});
+
+it('ends a session whose app has the push channel open only after every other', async () => {
+  const tokens: string[] = [];
+  for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) {
+    tokens.push(await t.signIn('demo2'));
+    clock += 60_000;
+  }
+  // the oldest is connected, so one more sign-in ends the second instead
+  const oldest = await openSocket(t.url, tokens[0]);
+  clock += 60_000;
+  const newest = await t.signIn('demo2');
+  expect(await probe(tokens[1])).toBe(401);
+  expect(await probe(tokens[0])).toBe(200);
+
+  // when every session is connected, the least recently used goes, and its socket is closed
+  const others = await Promise.all([...tokens.slice(2), newest].map((token) => openSocket(t.url, token)));
+  const closed = closeCode(oldest.ws);
+  await t.signIn('demo2');
+  expect(await closed).toBe(4001);
+  expect(await probe(tokens[0])).toBe(401);
+  for (const socket of others) socket.close();
 });
