@@ -86,6 +86,18 @@ const endpoints = (car: CarRow): Endpoint[] => [
   },
   { path: '/main/message/getOTAMessage', by: 'imei', body: (imei) => `{"imei": ${imei}}` },
   { path: '/main/message/GetCarMessage', by: 'id', body: (id) => `{"CarId": ${id}}` },
+  { path: '/main/carMaintenance/getChecklist', by: 'id', body: (id) => `{"carId": ${id}}` },
+  {
+    path: '/main/carMaintenance/resetCounter',
+    by: 'id',
+    body: (id) =>
+      `{"carId": ${id}, "checkItem": "engine_oil", "value": 0, "currentMilage": ${Math.floor(car.mileage)}}`,
+  },
+  {
+    path: '/main/carMaintenance/setMilage',
+    by: 'id',
+    body: (id) => `{"carId": ${id}, "currentMileage": ${Math.floor(car.mileage) + 5}}`,
+  },
 ];
 
 async function ask(user: string, endpoint: Endpoint, spelled: string) {
@@ -99,6 +111,7 @@ async function ask(user: string, endpoint: Endpoint, spelled: string) {
 // What must stay as it was on the other's car.
 const snapshot = (carId: number) => ({
   car: t.server.db.getCar(carId),
+  counters: t.server.db.sqlite.prepare('SELECT * FROM maintenance_counters WHERE car_id = ?').all(carId),
   commands: t.server.db.listCommands(carId).length,
   ota: t.server.db.listOtaMessages(carId).length,
 });

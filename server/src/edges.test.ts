@@ -45,14 +45,22 @@ afterAll(() => t.close());
 
 describe('addresses written into answers', () => {
   const dashcam = DEMO_CARS.find((c) => c.key === 'dashcam')!;
-  const hlsUrl = async (client: TestClient, host?: string): Promise<RawAnswer> => {
+  const alarmCar = DEMO_CARS.find((c) => c.key === 'alarm')!;
+  // A signed-in request with the Host header given.
+  const ask = async (
+    client: TestClient,
+    host: string,
+    method: 'GET' | 'POST',
+    target: string,
+    body?: object,
+  ) => {
     const token = await client.signIn();
-    const body = JSON.stringify({ reqType: 0, params: [1], requestId: 11, imei: dashcam.imei });
+    const payload = body === undefined ? '' : JSON.stringify(body);
     return rawRequest(
       client.url,
-      `POST /main/Command/sendcommandDVR HTTP/1.1\r\nHost: ${host ?? '127.0.0.1'}\r\n` +
-        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
+        (body === undefined ? '' : 'Content-Type: application/json\r\n') +
+        `Content-Length: ${Buffer.byteLength(payload)}\r\nConnection: close\r\n\r\n${payload}`,
     );
   };
 
@@ -69,11 +77,32 @@ describe('addresses written into answers', () => {
         const sources = Object.values(JSON.parse(style.body).sources as Record<string, { data: string }>);
         for (const source of sources) expect(source.data.startsWith(`${expected}/styles/local/`)).toBe(true);
 
-        const stream = await hlsUrl(client, host);
+        const stream = await ask(client, host, 'POST', '/main/Command/sendcommandDVR', {
+          reqType: 0,
+          params: [1],
+          requestId: 11,
+          imei: dashcam.imei,
+        });
         expect(stream.status).toBe(200);
         expect(JSON.parse(stream.body).returnObj.cmdContent.hlsUrl).toBe(
           `${client.server.streamUrl()}/1/${dashcam.imei}/hls.m3u8`,
         );
+
+        // the payment page, the plan cards' links, the service items' shop pages, the messages' pages
+        const carId = client.server.db.findCarBySerial(alarmCar.deviceSerial)!.id;
+        const linking = [
+          await ask(client, host, 'GET', '/main/payment/request?planId=1'),
+          await ask(client, host, 'GET', '/main/plan/getAll'),
+          await ask(client, host, 'POST', '/main/carMaintenance/getChecklist', { carId }),
+          await ask(client, host, 'POST', '/main/message/getUserMessage', {}),
+        ];
+        for (const answer of linking) {
+          expect(answer.status).toBe(200);
+          expect(answer.body).not.toContain(host.replace(/"/g, '\\"'));
+          expect(answer.body).not.toContain(host.slice(0, 5));
+        }
+        expect(JSON.parse(linking[0].body).redirect_url.startsWith(`${expected}/pay/`)).toBe(true);
+        expect(linking[1].body).toContain(`${expected}/pay/plan/`);
       }
     } finally {
       await configured.close();

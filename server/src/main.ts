@@ -4,8 +4,8 @@
 //   WEB_ROOT  optional folder of the web build, served at /
 //   NODE_ENV  production turns off the development helpers (/dev/*, SMS outbox)
 //   LOG_LEVEL silent | error | warn | info | debug (default warn)
-//   PUBLIC_URL the address phones reach this server at, written into the map style's source
-//             addresses (default: http://127.0.0.1:PORT)
+//   PUBLIC_URL the address phones reach this server at, written into the links it hands out (map
+//             style, payment and shop pages; default: http://127.0.0.1:PORT)
 //   SMS_CODE_KEY the key of the stored SMS codes' hashes (default: a new random key at every
 //             start, so that codes sent before a restart no longer work)
 //   TRACKER_REPLY_MS how long a tracker takes to answer an over-the-air command: "2000-10000"

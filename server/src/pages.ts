@@ -3,8 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 // The few web pages the server shows in a browser (the shop pages of the service items, the payment
 // page): Farsi, right to left, one self-contained document each, readable on a phone.
 
-// The address the caller reached this server at; the links the server hands out lead back to it.
-export const siteOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+// The server's public address, which the links it hands out lead back to. Never the request's Host,
+// which anyone can write: a payment link must lead to this server whatever the request said.
+export const siteOf = (request: FastifyRequest): string => request.server.ctx.publicUrl();
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

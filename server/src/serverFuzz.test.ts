@@ -117,6 +117,17 @@ const PLAUSIBLE: Record<string, unknown[]> = {
   token: ['not-a-device'],
   drivesWhenFollowed: [true],
   loseConnectionMs: [1000],
+  checkItem: ['engine_oil', 'nothing'],
+  value: [0, 500],
+  currentMilage: [84250, 10],
+  currentMileage: [84300],
+  oldMileage: [84250],
+  planId: [1, '2', 99],
+  messageId: [1, '2'],
+  targetStatus: [152373, 152372, 1],
+  messageType: ['car', 'user', 'ota', 'x'],
+  limit: [10, 0, -1],
+  skip: [0, 5],
 };
 const FIELDS = Object.keys(PLAUSIBLE);
 
@@ -162,7 +173,7 @@ const encode = (text: string): string =>
 
 function query(r: Random): string {
   if (r.chance(0.5)) return '';
-  const names = ['mobile', 'token', 'points', 'userName', 'carId', 'BrandId'];
+  const names = ['mobile', 'token', 'points', 'userName', 'carId', 'BrandId', 'planId', 'key', 'messageId'];
   const parts = names
     .filter(() => r.chance(0.5))
     .map((n) => `${n}=${encode(String(value(r, n in PLAUSIBLE ? n : 'Command')).slice(0, 300))}`);
