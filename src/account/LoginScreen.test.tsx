@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ApiResult } from '../api/APIHandler';
-import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
+import { TOKEN_KEY, USER_KEY, onTokenStored } from '../api/APIHelper';
 import type { LoginResult } from '../api/UserController';
 import { appReducer, initialAppState } from '../app/appState';
 import { AppStateContext, AppUIContext } from '../app/contexts';
@@ -115,6 +115,23 @@ describe('signing in', () => {
     expect(ui.calls).toContain('error:Server Failure!');
     expect(await storage.getItem(TOKEN_KEY)).toBeNull();
     expect(shown('Main')).toBe(false);
+  });
+
+  it('tells the push channel once the token is stored, and opens "Main"', async () => {
+    mockUsers.doLogin.mockResolvedValue({ token: 'a-long-token', user: { fullname: 'x' }, error: '' });
+    const stored: (string | null)[] = [];
+    const stop = onTokenStored(() => void storage.getItem(TOKEN_KEY).then((t) => stored.push(t)));
+    try {
+      renderLogin();
+      await wait(300);
+      fill();
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await wait(0);
+      expect(stored).toEqual(['a-long-token']);
+      expect(shown('Main')).toBe(true);
+    } finally {
+      stop();
+    }
   });
 
   it('a storage that fails to keep the sign-in shows "Error" under the password and stays', async () => {

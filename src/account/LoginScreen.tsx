@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
+import { TOKEN_KEY, USER_KEY, announceTokenStored } from '../api/APIHelper';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
 import { LanguageSelect } from '../app/i18n/LanguageSelect';
@@ -78,6 +78,7 @@ export function LoginScreen() {
       setPassword((f) => ({ ...f, error: 'Error' }));
       return;
     }
+    announceTokenStored();
     boroBerim();
   };
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UNSOLD_DEVICES } from '../../server/src/deviceStock';
 import { startRefServer, type TestClient } from '../../server/src/testing';
 import { recordingUI, trans, type RecordingUI } from '../../test/fakes';
-import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
+import { TOKEN_KEY, USER_KEY, onTokenStored } from '../api/APIHelper';
 import { DeviceController } from '../api/DeviceController';
 import { UserController } from '../api/UserController';
 import { t } from '../app/i18n';
@@ -71,7 +71,11 @@ async function signedUpFields(h: Harness): Promise<WizardFields> {
 describe('a new user against the reference server', () => {
   it('gets a code, verifies it, signs in as the new account and registers an unsold tracker', async () => {
     const h = harness();
-    const f = await signedUpFields(h);
+    const announced: (string | null)[] = [];
+    const stop = onTokenStored(
+      () => void storage.getItem(TOKEN_KEY).then((stored) => announced.push(stored)),
+    );
+    const f = await signedUpFields(h).finally(stop);
     expect(notices(h.ui)).toEqual([`info:${t('login.sign_up.sms_sent')}`]);
 
     // signed in as sign-in does it: token, user record, push registration
@@ -82,6 +86,8 @@ describe('a new user against the reference server', () => {
       username: f.MobileNo,
     });
     expect(h.pushes).toHaveLength(1);
+    // and the push channel told at once
+    expect(announced).toEqual([token]);
 
     const tracker = UNSOLD_DEVICES[0];
     const device = {

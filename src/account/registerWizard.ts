@@ -1,4 +1,4 @@
-import { TOKEN_KEY, USER_KEY } from '../api/APIHelper';
+import { TOKEN_KEY, USER_KEY, announceTokenStored } from '../api/APIHelper';
 import type { DeviceController } from '../api/DeviceController';
 import type { UserController } from '../api/UserController';
 import type { Translate } from '../app/i18n/keys';
@@ -140,6 +140,7 @@ async function createAccount(f: WizardFields, deps: WizardDeps): Promise<WizardC
     deps.alert(' ERROR ');
     return goStep(6, f, deps);
   }
+  announceTokenStored();
   await store.setItem(USER_KEY, login.user ? JSON.stringify(login.user) : '').catch(() => undefined);
   deps.registerPush();
   return goStep(6, f, deps);

@@ -3,6 +3,21 @@ import { storage } from '../platform/storage';
 export const TOKEN_KEY = '@user:token';
 export const USER_KEY = '@user:user';
 
+const tokenListeners = new Set<() => void>();
+
+// Sign-in and registration tell, once they have stored a token, whoever waits for one: the push
+// channel then connects at once rather than at its next attempt.
+export function onTokenStored(listener: () => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
+}
+
+export function announceTokenStored(): void {
+  for (const listener of [...tokenListeners]) listener();
+}
+
 export class APIHelper {
   async getToken(): Promise<string> {
     try {

@@ -141,6 +141,34 @@ describe('connecting', () => {
     await t.authenticated();
   });
 
+  it('connects as soon as sign-in stores the token, not at the next attempt', async () => {
+    const t = setup();
+    await t.channel.connect();
+    expect(t.channel.state().reconnectPending).toBe(true);
+    await storage.setItem(TOKEN_KEY, token);
+    t.channel.tokenStored();
+    await until(() => t.sockets.length === 1, 'the socket');
+    expect(t.channel.state().reconnectPending).toBe(false);
+    await t.authenticated();
+    // The put-off attempt is gone: no second socket.
+    await expectSocketOnlyAfter(t.timers, t.sockets, 60000, { thenOne: false });
+    // An open socket stays as it is when a token is stored again.
+    t.channel.tokenStored();
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('tries again at once when the token came while an attempt was reading none', async () => {
+    const t = setup();
+    const attempt = t.channel.connect();
+    await storage.setItem(TOKEN_KEY, token);
+    t.channel.tokenStored();
+    await attempt;
+    await until(() => t.sockets.length === 1, 'the socket');
+    await t.authenticated();
+    expect(t.count('Attempting to connect WebSocket...')).toBe(2);
+  });
+
   it('lets an attempt made while a reconnect waits take its place', async () => {
     const t = setup();
     await t.channel.connect();

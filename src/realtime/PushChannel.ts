@@ -172,6 +172,8 @@ export class PushChannel {
   private reconnectTimer: { handle: unknown } | undefined;
   private pingTimer: { handle: unknown } | undefined;
   private attempting = false;
+  // A token was stored while an attempt was reading it: that attempt, finding none, tries again at once.
+  private tokenAwaited = false;
   private connected = false;
   private disposed = false;
   private readonly listeners = new Set<ChannelListener>();
@@ -212,6 +214,17 @@ export class PushChannel {
     void this.connect();
   }
 
+  // Sign-in has just stored a token: a channel without a socket connects now, not at its next attempt.
+  // An open socket stays as it is, as it does across a sign-out.
+  tokenStored(): void {
+    if (this.disposed || this.socket?.readyState === SOCKET_OPEN) return;
+    if (this.attempting) {
+      this.tokenAwaited = true;
+      return;
+    }
+    void this.connect();
+  }
+
   // One connect attempt; settles once a socket has been created or the attempt has been put off.
   async connect(): Promise<void> {
     if (this.disposed) return;
@@ -228,6 +241,7 @@ export class PushChannel {
     this.cancelReconnect();
     this.log('Attempting to connect WebSocket...');
 
+    this.tokenAwaited = false;
     const token = await this.readToken();
     // Removed while the token was being read: no socket may outlive the channel.
     if (this.disposed) {
@@ -236,6 +250,11 @@ export class PushChannel {
     }
     if (!token) {
       this.attempting = false;
+      if (this.tokenAwaited) {
+        this.tokenAwaited = false;
+        void this.connect();
+        return;
+      }
       this.startReconnect();
       return;
     }

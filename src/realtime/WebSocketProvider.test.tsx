@@ -4,10 +4,17 @@ import { Text } from 'react-native';
 
 import { startRefServer, type TestClient } from '../../server/src/testing';
 import { recordingUI } from '../../test/fakes';
-import { TOKEN_KEY } from '../api/APIHelper';
+import { TOKEN_KEY, announceTokenStored } from '../api/APIHelper';
 import { AppUIContext } from '../app/contexts';
 import { storage } from '../platform/storage';
-import { expectSocketOnlyAfter, ManualTimers, recordingSockets, until, wsUrl } from './channelTestKit';
+import {
+  attemptSettled,
+  expectSocketOnlyAfter,
+  ManualTimers,
+  recordingSockets,
+  until,
+  wsUrl,
+} from './channelTestKit';
 import { takeOverChannel, useChannelTap, useWebSocket, WebSocketProvider } from './WebSocketProvider';
 
 let ref: TestClient;
@@ -83,6 +90,23 @@ it('started signed out, opens no socket until a token is stored, then within 10 
   await shows('state', (v) => v === '1');
   view.unmount();
   await until(() => sockets[0].closedWith !== undefined, 'the close');
+});
+
+it('started signed out, connects the moment sign-in stores a token', async () => {
+  await storage.removeItem(TOKEN_KEY);
+  const { sockets, timers, view } = mount(true);
+  await expectSocketOnlyAfter(timers, sockets, 10000, { thenOne: false });
+  await storage.setItem(TOKEN_KEY, token);
+  announceTokenStored();
+  await shows('state', (v) => v === '1');
+  expect(timers.now).toBe(10000);
+  expect(sockets).toHaveLength(1);
+  view.unmount();
+  await until(() => sockets[0].closedWith !== undefined, 'the close');
+  // Gone with the provider: a token stored later makes no socket.
+  announceTokenStored();
+  await attemptSettled();
+  expect(sockets).toHaveLength(1);
 });
 
 it("shows the channel's alarm notices through the app's notice functions", async () => {

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { APIHelper } from '../api/APIHelper';
+import { APIHelper, onTokenStored } from '../api/APIHelper';
 import { config } from '../app/config';
 import { useAppUI } from '../app/contexts';
 import { dialogs } from '../platform/dialogs';
@@ -72,8 +72,10 @@ export function WebSocketProvider({ children, channelOptions }: Props) {
       ...initialOptions,
     });
     const unsubscribe = channel.subscribe((socket) => setValue({ socket }));
+    const unwatch = onTokenStored(() => channel.tokenStored());
     channel.start();
     return () => {
+      unwatch();
       unsubscribe();
       channel.dispose();
     };
