@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { RoutePoint } from '../src/api/records';
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, jalaliDateTime, openSignIn, signIn } from './helpers';
+import { FA_TABS, accountWithTracker, expectMain, jalaliDateTime, openSignIn, signIn } from './helpers';
 
 type Envelope<T> = { IsSuccessful: boolean; returnObj: T };
 type LngLat = [number, number];
@@ -46,8 +46,23 @@ function readMap(page: Page, what: string, points: LngLat[] = []): Promise<unkno
   );
 }
 
-const carPoint = (page: Page) => page.getByTestId('map-contents-car-point').getAttribute('aria-valuetext');
+const replayAt = (page: Page) => page.getByTestId('route-chart').getAttribute('aria-valuenow').then(Number);
 const plain = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+
+// The demo car drives while it is followed, and each live fix closes the route dialog (a new point
+// of interest does): the dialog is opened again until the request goes out.
+async function askForTheLastDay(page: Page) {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await page.getByTestId('map-route-report').click({ timeout: 3000 });
+      await page.getByTestId('route-period-24').click({ timeout: 1000 });
+      await page.getByTestId('route-draw').click({ timeout: 1000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4 || (await page.getByTestId('route-header').count()) > 0) throw error;
+    }
+  }
+}
 
 test('a day of the demo car: the legend, its trips with Jalali times and the summary; a trip is fitted and replayed', async ({
   page,
@@ -58,10 +73,8 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   await expectMain(page, FA_TABS);
   await expect(page.getByTestId('map-contents-car')).toHaveAttribute('aria-valuenow', '1');
 
-  await page.getByTestId('map-route-report').click();
-  await page.getByTestId('route-period-24').click();
   const answered = page.waitForResponse((r) => r.url().includes('/main/device/GetRoute'));
-  await page.getByTestId('route-draw').click();
+  await askForTheLastDay(page);
   const route = ((await (await answered).json()) as Envelope<{ location?: RoutePoint }[]>).returnObj
     .map((e) => e.location)
     .filter((p): p is RoutePoint & { gps: number[] } => Array.isArray(p?.gps));
@@ -100,10 +113,10 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   const second = starts[1];
   const before = await readMap(page, 'center');
   await page.getByTestId('route-trip-1').click();
-  await expect.poll(() => carPoint(page)).toMatch(new RegExp(`^point-(${second}|${second + 1})$`));
-  await expect(page.getByTestId('point-time')).toHaveText(
-    new RegExp(`^(${times[second]}|${times[second + 1]})$`),
-  );
+  // The chart marks the replay's point: the car marker and the panel show live fixes as well meanwhile.
+  await expect.poll(() => replayAt(page)).toBeGreaterThanOrEqual(second);
+  expect(await replayAt(page)).toBeLessThanOrEqual(second + 2);
+  await expect(page.getByTestId('replay-play')).toBeVisible();
   const tripFixes = route.slice(second, second + 20).map((p): LngLat => [p.gps[1], p.gps[0]]);
   await expect.poll(() => readMap(page, 'center')).not.toEqual(before);
   await expect.poll(() => readMap(page, 'inView', tripFixes)).toBe(true);
@@ -116,10 +129,99 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   const wanted = ms[0] + 0.75 * (ms[ms.length - 1] - ms[0]);
   const pixel = (ms[ms.length - 1] - ms[0]) / chart.width;
   const nearest = Math.min(...ms.map((t) => Math.abs(t - wanted)));
+  await expect.poll(async () => Math.abs(ms[await replayAt(page)] - wanted) <= nearest + pixel).toBe(true);
+});
+// The car's own fixes, as they reach the page, with the moment each arrived.
+function recordFixes(page: Page) {
+  const fixes: { at: number; position: LngLat; time: string }[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const data = (JSON.parse(String(payload)) as { data?: RoutePoint }).data;
+        const gps = data?.gps;
+        if (Array.isArray(gps) && gps.length === 2)
+          fixes.push({ at: Date.now(), position: [gps[1], gps[0]], time: String(data?.time) });
+      } catch {
+        // not JSON: not a fix
+      }
+    }),
+  );
+  return fixes;
+}
+
+const same = (a: LngLat, b: LngLat) => Math.abs(a[0] - b[0]) < 1e-9 && Math.abs(a[1] - b[1]) < 1e-9;
+
+async function followOwnCar(page: Page, request: Parameters<typeof accountWithTracker>[0]) {
+  const account = await accountWithTracker(request);
+  await probeMap(page);
+  const fixes = recordFixes(page);
+  await openSignIn(page);
+  await signIn(page, account.userName, account.password);
+  await expectMain(page, FA_TABS);
+  // The car sets off once followed, warms its engine up where it stands and reports every 7 s: wait
+  // until two fixes in a row are apart.
+  await expect
+    .poll(
+      () => {
+        const [a, b] = fixes.slice(-2).map((f) => f.position);
+        return !!a && !!b && !same(a, b);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  return fixes;
+}
+
+// Where the marker is drawn, several times a second, until `fixes` holds `count` more.
+async function sample(page: Page, fixes: { at: number }[], count: number) {
+  const seen: { at: number; position: LngLat }[] = [];
+  const until = fixes.length + count;
+  const deadline = Date.now() + 40_000;
+  while (fixes.length < until && Date.now() < deadline) {
+    const position = await readMap(page, 'car');
+    if (position) seen.push({ at: Date.now(), position });
+    await page.waitForTimeout(120);
+  }
+  return seen;
+}
+
+test('the live car glides between two fixes and never beyond the newest', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const fixes = await followOwnCar(page, request);
+  const seen = await sample(page, fixes, 2);
+  // Between the arrival of one fix and the next, the marker is drawn at places that are neither.
+  const between = seen.filter((s) => !fixes.some((f) => same(f.position, s.position)));
+  expect(between.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(between.map((s) => s.position.join())).size).toBeGreaterThanOrEqual(2);
+  // Each lies among the fixes last arrived before it: the marker never runs ahead of the newest. (A fix
+  // that comes while the marker is still on its way starts the next glide from where it is.)
+  for (const s of between) {
+    const arrived = fixes.filter((f) => f.at <= s.at).slice(-3);
+    if (arrived.length < 3) continue;
+    for (const axis of [0, 1]) {
+      const values = arrived.map((f) => f.position[axis]);
+      expect(s.position[axis]).toBeGreaterThanOrEqual(Math.min(...values) - 1e-7);
+      expect(s.position[axis]).toBeLessThanOrEqual(Math.max(...values) + 1e-7);
+    }
+  }
+  // The panel shows the newest fix meanwhile.
+  await page.getByTestId('point-details-toggle').click();
   await expect
     .poll(async () => {
-      const index = Number((await carPoint(page))?.replace('point-', ''));
-      return Math.abs(ms[index] - wanted) <= nearest + pixel;
+      const shown = await page.getByTestId('point-time').textContent();
+      return fixes.slice(-2).some((f) => jalaliDateTime(f.time) === shown);
     })
     .toBe(true);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the live car jumps from fix to fix', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const fixes = await followOwnCar(page, request);
+    const seen = await sample(page, fixes, 2);
+    expect(seen.length).toBeGreaterThan(10);
+    for (const s of seen) expect(fixes.some((f) => same(f.position, s.position))).toBe(true);
+  });
 });

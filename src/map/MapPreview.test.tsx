@@ -556,7 +556,7 @@ describe('trips, stops and the speed chart', () => {
     // 10:00 to 10:32 over 320: x 200 is 10:20.
     fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: 200 } });
     expect(points('car_marker')[0].properties?.id).toBe('point-4');
-    expect(screen.getByTestId('route-chart').props.accessibilityValue.now).toBe(4);
+    expect(screen.getByTestId('route-chart').props['aria-valuenow']).toBe(4);
 
     fireEvent.press(screen.getByTestId('route-close'));
     await wait(100);

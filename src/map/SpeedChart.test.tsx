@@ -35,12 +35,13 @@ it('marks the replay’s point and follows it', () => {
   const { rerender } = renderChart(2);
   const marker = () => screen.UNSAFE_getByProps({ r: 3.5 }).props;
   expect(marker()).toMatchObject({ cx: 80, cy: 56 - (40 / 60) * 56 });
-  expect(screen.getByTestId('route-chart').props.accessibilityValue).toEqual({ min: 0, max: 7, now: 2 });
+  const chart = () => screen.getByTestId('route-chart').props;
+  expect([chart()['aria-valuemin'], chart()['aria-valuemax'], chart()['aria-valuenow']]).toEqual([0, 7, 2]);
   rerender(
     <PaperProvider>
       <SpeedChart times={times} speeds={speeds} maxKmh={60} index={6} onSeek={jest.fn()} />
     </PaperProvider>,
   );
   expect(marker()).toMatchObject({ cx: 360 });
-  expect(screen.getByTestId('route-chart').props.accessibilityValue.now).toBe(6);
+  expect(chart()['aria-valuenow']).toBe(6);
 });

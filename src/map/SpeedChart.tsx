@@ -104,7 +104,9 @@ export const SpeedChart = memo(function SpeedChart({
         style={styles.plot}
         onLayout={onLayout}
         accessibilityLabel={t('app.map.report.chart')}
-        accessibilityValue={{ min: 0, max: Math.max(0, times.length - 1), now: shown }}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(0, times.length - 1)}
+        aria-valuenow={shown}
       >
         {width > 0 ? (
           <Svg width={width} height={HEIGHT} pointerEvents="none">
