@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { UNSOLD_DEVICES } from '../server/src/deviceStock';
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { FA_TABS, expectMain, freshMobile, lastCode, openSignIn, signIn } from './helpers';
 
@@ -26,6 +27,7 @@ async function openWizard(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByTestId('login-signup').click();
   await expect(page.getByTestId('register-step-1')).toBeVisible();
+  await audit(page, 'register');
 }
 
 // From the mobile number to the device step; `typed` is the mobile as the user types it.
@@ -37,11 +39,13 @@ async function createAccount(page: Page, request: APIRequestContext, typed: stri
   await page.getByTestId('register-verify').click();
   await expect(page.getByTestId('register-step-3')).toBeVisible();
   await expect(page.getByTestId('register-user-name')).toHaveValue(typed);
+  await audit(page, 'register');
   await page.getByTestId('register-first-name').fill('نسرین');
   await page.getByTestId('register-last-name').fill('کاظمی');
   await page.getByTestId('register-password').fill('nasrin-1234');
   await page.getByTestId('register-submit').click();
   await expect(page.getByTestId('register-step-6')).toBeVisible();
+  await audit(page, 'register');
 }
 
 test('a new user signs up, adds an unsold tracker and sees it on the strip and the map', async ({
@@ -90,6 +94,7 @@ test('the wizard’s own checks and a wrong code keep the user on the step', asy
   await page.getByTestId('register-verify').click();
   await expect(errorNotice(page)).toContainText('کد تایید اشتباه است');
   await expect(page.getByTestId('register-step-2')).toBeVisible();
+  await audit(page, 'register');
 
   // back to the first form, and through again with the same number
   await page.getByTestId('register-back').click();
@@ -133,10 +138,13 @@ test('a forgotten password is recovered with the code sent by SMS, which then si
 
   await openSignIn(page);
   await page.getByTestId('login-forgot').click();
+  await expect(page.getByTestId('forgot-mobile')).toBeVisible();
+  await audit(page, 'forgot-password');
   await page.getByTestId('forgot-mobile').fill(mobile);
   await page.getByTestId('forgot-send').click();
   await expect(page.getByTestId('forgot-code')).toBeVisible();
   await expect(page.getByTestId('forgot-back')).toHaveCount(0);
+  await audit(page, 'forgot-password');
   const code = await lastCode(request, mobile);
   await page.getByTestId('forgot-code').fill(code);
   await page.getByTestId('forgot-verify').click();
@@ -184,12 +192,15 @@ test('the header menu changes the password; sign-in then takes the new one', asy
   await signIn(page, mobile, 'mina-1234');
   await expectMain(page, FA_TABS);
   await openMenuEntry(page, 'header-change-password');
+  await expect(page.getByTestId('change-old')).toBeVisible();
+  await audit(page, 'change-password');
   await page.getByTestId('change-old').fill('mina-1234');
   await page.getByTestId('change-new').fill('mina-5678');
   await page.getByTestId('change-repeat').fill('mina-0000');
   await page.getByTestId('change-submit').click();
   await expect(page.getByTestId('notice-error')).toBeVisible();
   await expect(page.getByTestId('change-repeat')).toHaveValue('mina-0000');
+  await audit(page, 'change-password');
   await page.getByTestId('change-repeat').fill('mina-5678');
   await page.getByTestId('change-submit').click();
   await expect(page.getByTestId('notice-info')).toBeVisible();

@@ -25,13 +25,14 @@ async function shownStrip(page: Page): Promise<Entry[] | null> {
       (strip) => !strip.closest('[aria-hidden="true"]'),
     );
     if (strips.length !== 1) return null;
-    // Each entry's container carries the selection; the icon inside has a container id of its own.
+    // Each entry's tab inside its container carries the selection; the icon inside has a container
+    // id of its own.
     return [...strips[0].querySelectorAll('[data-testid^="car-button-"][data-testid$="-container"]')]
       .map((node) => ({ testId: node.getAttribute('data-testid') ?? '', node }))
       .filter(({ testId }) => !testId.endsWith('-icon-container'))
       .map(({ testId, node }) => ({
         id: testId.replace(/^car-button-/, '').replace(/-container$/, ''),
-        selected: node.getAttribute('aria-selected') === 'true',
+        selected: node.querySelector('[role="tab"]')?.getAttribute('aria-selected') === 'true',
       }));
   });
 }

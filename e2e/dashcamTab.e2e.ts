@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { STREAM_URL, expect, test } from './fixtures';
 import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
 
@@ -43,6 +44,7 @@ async function removeCurtain(page: Page): Promise<void> {
   const curtain = page.getByTestId('dashcam-curtain');
   await expect(curtain).toBeVisible();
   await expect(curtain).toHaveText('به زودی');
+  await audit(page, 'dashcam');
   await curtain.click();
   await expect(curtain).toHaveCount(0);
 }
@@ -55,7 +57,7 @@ test('the dashcam tab: the preview, then the dashcam car live on channel 1 and o
   await removeCurtain(page);
   await expectPlaying(page, /\/app\/asset\/video\/preview\.mp4$/);
 
-  await page.getByTestId('dashcam-tab').getByRole('button', { name: DASHCAM_LABEL }).click();
+  await page.getByTestId('dashcam-tab').getByRole('tab', { name: DASHCAM_LABEL }).click();
   await expectPlaying(page, /^http:\/\/127\.0\.0\.1:8881\/1\/\d{15}\/hls\.m3u8$/);
   // A live playlist is fetched again as it grows.
   await expect.poll(() => playlists.filter((p) => p.includes(':8881/1/')).length).toBeGreaterThan(1);
@@ -63,6 +65,7 @@ test('the dashcam tab: the preview, then the dashcam car live on channel 1 and o
   await page.getByTestId('dashcam-channel').click();
   await expect(page.getByTestId('notice-info')).toContainText('Channel changed to : 2');
   await expectPlaying(page, /^http:\/\/127\.0\.0\.1:8881\/2\/\d{15}\/hls\.m3u8$/);
+  await audit(page, 'dashcam');
 });
 
 test('the gallery opens a picture where it was taken; the alarm history shows pictures where there are', async ({
@@ -78,6 +81,7 @@ test('the gallery opens a picture where it was taken; the alarm history shows pi
   // The pickers start on today and tomorrow; every sample is dated today.
   await page.getByTestId('gallery-filter').click();
   await expect(page.getByTestId(/^gallery-cell-/)).toHaveCount(13);
+  await audit(page, 'dashcam-gallery');
 
   await page.getByTestId('gallery-cell-5').click();
   await expect(page.getByTestId('gallery-details')).toContainText('Title 3');
@@ -86,6 +90,7 @@ test('the gallery opens a picture where it was taken; the alarm history shows pi
     'aria-valuetext',
     '35.1233,51.232323',
   );
+  await audit(page, 'dashcam-picture');
   await page.getByTestId('gallery-details-fab').click();
   await page.getByTestId('gallery-details-share').click();
   // Chromium here has no share sheet: the address goes to the clipboard.
@@ -99,10 +104,12 @@ test('the gallery opens a picture where it was taken; the alarm history shows pi
   await page.getByTestId('dashcam-alarms').click();
   await expect(page.getByTestId('dashcam-alarm-1')).toContainText('Sharp acceleration');
   await expect(page.getByTestId('dashcam-alarm-view-1')).toHaveCount(0);
+  await audit(page, 'dashcam-alarms');
   await page.getByTestId('dashcam-alarm-view-0').click();
   const picture = page.getByTestId('image-viewer-picture');
   await expect(picture).toBeVisible();
   await expect(page.getByTestId('image-viewer').locator('img')).toHaveAttribute('src', /sample_2\.png$/);
+  await audit(page, 'dashcam-alarms');
   await page.getByTestId('image-viewer-close').click();
   await expect(picture).toHaveCount(0);
 });

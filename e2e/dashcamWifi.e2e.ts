@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { DASHCAM_URL, expect, test } from './fixtures';
 import { openSignIn } from './helpers';
 
@@ -53,6 +54,7 @@ test('signed out: from the networks to the live picture, the commands and the ca
   await openNetworks(page);
   await expect.poll(() => iconColour(page, `wifi-connect-${CAMERA_ROW}`)).toBe(GREEN);
   expect(await iconColour(page, 'wifi-connect-c8:3a:35:12:9e:01')).toBe(PRIMARY);
+  await audit(page, 'dashcam-wifi');
 
   await page.getByTestId(`wifi-addresses-${CAMERA_ROW}`).click();
   await expect(page.getByTestId('dialog-title')).toHaveText('IP : 192.168.0.23  GatewayIP: 192.168.0.1');
@@ -64,6 +66,7 @@ test('signed out: from the networks to the live picture, the commands and the ca
   const playedSeconds = () => video.evaluate((v: HTMLVideoElement) => (v.paused ? 0 : v.currentTime));
   await expect.poll(playedSeconds, { timeout: 20_000 }).toBeGreaterThan(0);
   await expect(page.getByTestId('live-picture-failed')).toHaveCount(0);
+  await audit(page, 'dashcam-live');
 
   await page.getByTestId('live-switch').click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('/sim/hls/2/');
@@ -78,11 +81,13 @@ test('signed out: from the networks to the live picture, the commands and the ca
   await page.getByTestId('live-info').click();
   await expect(page.getByTestId('live-sheet')).toContainText('var recording="yes";');
   await expect(page.getByTestId('live-sheet')).toContainText('var photos="1";');
+  await audit(page, 'dashcam-live');
   await page.getByTestId('live-sheet-close').click();
 
   await page.getByTestId('live-settings').click();
   await page.getByTestId('cam-value-VOLUME-0').click();
   await expect(page.getByTestId('cam-sheet')).toHaveText('Response: Success: Speaker Volume set to Mute');
+  await audit(page, 'dashcam-settings');
   await page.getByTestId('cam-sheet-close').click();
 
   await page.getByTestId('cam-wifi-ssid').fill('Road Eye');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { expect } from './fixtures';
 
 export const FA_TABS = ['ردیاب', 'دزدگیر', 'ثبت وقایع', 'نگهداشت', 'پیام', 'طرح'];
@@ -142,18 +143,21 @@ export async function onTrackerSettings(page: Page, account: OwnAccount): Promis
   await page.getByTestId('map-alarm-settings').click();
   // Nothing goes over the air before the screen's own strip has chosen the car.
   await expect(page.getByTestId('gps-settings').getByTestId('cars-header')).toContainText(account.serial);
+  await audit(page, 'tracker-settings');
 }
 
 // Sends the command in the dialog over the air and waits for the tracker's answer in its alert,
 // which it then closes.
 export async function sendOnline(page: Page, command: string, answer: string | RegExp): Promise<void> {
   await expect(page.getByTestId('gps-dialog-command')).toHaveText(command);
+  await audit(page, 'tracker-settings');
   await page.getByTestId('gps-dialog-ota').click();
   await expect(page.getByTestId('gps-dialog')).toHaveCount(0);
   await expect(page.getByTestId('notice-info')).toContainText(OTA_SENT);
   // The tracker takes two to ten seconds.
   await expect(page.getByTestId('dialog-title')).toHaveText(ANSWER_TITLE, { timeout: 20_000 });
   await expect(page.getByTestId('dialog-message')).toHaveText(answer);
+  await audit(page, 'tracker-settings');
   await page.getByTestId('dialog-button-0').click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   // The same notice shown again while it still shows would only keep its remaining time.

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { EN_TABS, FA_TABS, expectMain, openSignIn, signIn } from './helpers';
 
@@ -190,6 +191,7 @@ for (const size of SIZES) {
         const centre = menuButton.x + menuButton.width / 2;
         expect(menu.x < centre && centre < menu.x + menu.width, 'the menu opens over its button').toBe(true);
         await expect(page.getByTestId('header-logout')).toBeVisible();
+        await audit(page, 'header-menu');
         await page
           .getByTestId('header-menu-panel-backdrop')
           .click({ position: { x: 5, y: size.height - 5 } });

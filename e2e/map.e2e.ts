@@ -282,9 +282,7 @@ test('logout returns to the sign-in form; signing in again starts without a car'
     );
   expect(ids.length).toBeGreaterThan(1);
   const selected = (id: string) =>
-    page
-      .locator(`[data-testid="map-tab"] [data-testid="car-button-${id}-container"]`)
-      .getAttribute('aria-selected');
+    page.locator(`[data-testid="map-tab"] [data-testid="car-button-${id}"]`).getAttribute('aria-selected');
   await page.locator(`[data-testid="map-tab"] [data-testid="car-button-${ids[1]}"]`).click();
   await expect.poll(() => selected(ids[1])).toBe('true');
 

@@ -1,3 +1,4 @@
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { EN_TABS, FA_TABS, expectMain, openSignIn, signIn } from './helpers';
 
@@ -13,6 +14,7 @@ test('empty fields are refused without a request, a wrong password shows the ser
   await expect(page.getByText('Username cannot be empty.')).toBeVisible();
   await expect(page.getByText('Password cannot be empty.')).toBeVisible();
   expect(logins).toEqual([]);
+  await audit(page, 'sign-in');
 
   await signIn(page, 'demo', 'not-the-password');
   await expect(page.getByTestId('notice-error')).toBeVisible();
@@ -23,6 +25,7 @@ test('empty fields are refused without a request, a wrong password shows the ser
 test('the demo account reaches the main screen with the six Farsi tab titles', async ({ page }) => {
   await openSignIn(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await audit(page, 'sign-in');
   await signIn(page);
   await expectMain(page, FA_TABS);
 });
@@ -31,9 +34,12 @@ test('English chosen on the sign-in screen shows English tabs, still right to le
   await openSignIn(page);
   await page.getByTestId('login-language').click();
   await page.getByTestId('language-option-en').click();
+  await audit(page, 'language');
   await page.getByTestId('language-save').click();
   await expect(page.getByTestId('language-save')).toHaveCount(0);
   await expect(page.getByTestId('login-language')).toHaveText('en');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await audit(page, 'sign-in');
   await signIn(page);
   await expectMain(page, EN_TABS);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { TRACKER_REPLIES } from '../server/src/sim/trackersOta';
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { accountWithTracker, onTrackerSettings, sendOnline, type OwnAccount } from './helpers';
 
@@ -68,6 +69,7 @@ test('admin: SOS numbers saved by SMS show in the composer as the tracker reads 
   await expect(page.getByTestId('sms-composer')).toBeVisible();
   await expect(page.getByTestId('sms-composer-to')).toHaveText(account.sim);
   await expect(page.getByTestId('sms-composer-body')).toHaveText('SOS,A,+989121234567,,#');
+  await audit(page, 'tracker-settings');
   await page.getByTestId('sms-composer-send').click();
   await expect(page.getByTestId('sms-composer')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __smsSent?: unknown[] }).__smsSent)).toEqual([

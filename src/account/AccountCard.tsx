@@ -3,10 +3,13 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
+import { useT } from '../app/i18n';
 import {
   Background,
   Button,
   Header,
+  decorative,
+  hitSlopFor,
   Logo,
   TextInput,
   useAppTheme,
@@ -16,6 +19,7 @@ import {
 } from '../ui';
 
 const backPicture = { uri: cdnImage('/app/asset/image/back_circle.png') };
+const BACK_SIZE = 32;
 
 type CardProps = {
   title: string;
@@ -31,6 +35,7 @@ type CardProps = {
 // keyboard up the whole card scrolls rather than squeezing the fields.
 export function AccountCard({ title, children, onBack, backTestID, footer }: CardProps) {
   const common = useCommonStyle();
+  const t = useT();
   return (
     <Background>
       <View style={[common.surface, styles.card]}>
@@ -41,8 +46,15 @@ export function AccountCard({ title, children, onBack, backTestID, footer }: Car
           <Header testID="account-title">{title}</Header>
           <View style={styles.form}>{children}</View>
           {onBack ? (
-            <Pressable testID={backTestID} onPress={onBack} style={styles.back} accessibilityRole="button">
-              <Image source={backPicture} style={styles.backPicture} />
+            <Pressable
+              testID={backTestID}
+              onPress={onBack}
+              style={styles.back}
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.back')}
+              hitSlop={hitSlopFor(BACK_SIZE)}
+            >
+              <Image source={backPicture} style={styles.backPicture} {...decorative} />
             </Pressable>
           ) : null}
           {footer}
@@ -93,5 +105,5 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   form: { justifyContent: 'center' },
   back: { alignSelf: 'flex-start', marginTop: 8 },
-  backPicture: { width: 32, height: 32 },
+  backPicture: { width: BACK_SIZE, height: BACK_SIZE },
 });

@@ -1,12 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { UserController } from '../api/UserController';
 import { useAppUI } from '../app/contexts';
 import { t as translate, useT } from '../app/i18n';
 import { AccountButton, AccountCard, AccountField } from './AccountCard';
 import { reportOutcome, requestResetCode } from './passwordFlows';
+
+// Android names the kind of a texted code its own way; the web and iOS take the standard name.
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 // A code by SMS to the account's mobile number; the right code becomes the password. A second code
 // needs the screen opened again: the code step has no way back but the phone's own.
@@ -59,7 +62,7 @@ export function ForgotPasswordScreen() {
               onChangeText={setCode}
               keyboardType="number-pad"
               textContentType="oneTimeCode"
-              autoComplete="sms-otp"
+              autoComplete={ONE_TIME_CODE}
             />
             <AccountButton testID="forgot-verify" onPress={() => void verify()}>
               {t('login.sign_up.verify_code')}

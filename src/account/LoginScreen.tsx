@@ -128,7 +128,11 @@ export function LoginScreen() {
               errorText={password.error}
             />
             <View style={common.forgotPassword}>
-              <TouchableRipple testID="login-forgot" onPress={() => navigation.navigate('ForgotPassword')}>
+              <TouchableRipple
+                testID="login-forgot"
+                accessibilityRole="button"
+                onPress={() => navigation.navigate('ForgotPassword')}
+              >
                 <Text style={common.link}>{t('forgot_password_text')}</Text>
               </TouchableRipple>
             </View>
@@ -163,6 +167,9 @@ export function LoginScreen() {
             <View style={styles.dashcamSpace} />
             <TouchableRipple
               testID="login-language"
+              accessibilityRole="button"
+              accessibilityLabel={`${t('a11y.language')}: ${language}`}
+              aria-expanded={showLanguages}
               onPress={() => setShowLanguages(true)}
               style={[styles.language, { backgroundColor: theme.colors.secondary }]}
             >
@@ -172,6 +179,7 @@ export function LoginScreen() {
               testID="login-dashcam"
               icon="camera-wireless"
               iconColor={theme.colors.primaryContainer}
+              accessibilityLabel={t('a11y.dashcam_wifi')}
               style={styles.dashcam}
               onPress={() => navigation.navigate('DashcamPreviewWifi')}
             />

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DeviceController } from '../api/DeviceController';
@@ -27,6 +27,9 @@ import {
   type WizardTarget,
   type WizardTitle,
 } from './registerWizard';
+
+// Android names the kind of a texted code its own way; the web and iOS take the standard name.
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -168,7 +171,7 @@ export function RegisterScreen() {
               onChangeText={edit('Code')}
               keyboardType="number-pad"
               textContentType="oneTimeCode"
-              autoComplete="sms-otp"
+              autoComplete={ONE_TIME_CODE}
             />
             <AccountButton testID="register-verify" onPress={() => void run(3)}>
               {t('login.sign_up.verify_code')}

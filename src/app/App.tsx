@@ -15,7 +15,7 @@ import { playSound } from '../platform/sound';
 import { storage } from '../platform/storage';
 import { handleForegroundMessage } from '../realtime/foregroundHandler';
 import { WebSocketProvider } from '../realtime/WebSocketProvider';
-import { theme, useAppFonts } from '../ui';
+import { kitSettings, theme, useAppFonts } from '../ui';
 import { AppHeader } from './AppHeader';
 import { AppLoader } from './AppLoader';
 import { AppNotices } from './AppNotices';
@@ -110,7 +110,9 @@ export function Main() {
   const fontsReady = useAppFonts();
   return (
     <View style={styles.fill}>
-      <PaperProvider theme={theme}>{fontsReady ? <App /> : null}</PaperProvider>
+      <PaperProvider theme={theme} settings={kitSettings}>
+        {fontsReady ? <App /> : null}
+      </PaperProvider>
     </View>
   );
 }

@@ -31,7 +31,8 @@ export function AppNotices({ notices, onHide, closeLabel }: Props) {
           label: closeLabel,
           onPress: () => onHide('error'),
           buttonColor: colors.error,
-          textColor: colors.secondary,
+          // Black: the dark grey reads too faintly on the red once the button is pressed.
+          textColor: '#000000',
           testID: 'notice-error-close',
         }}
       >

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../ui';
+import { limitedScaleText, useFontScale } from '../platform/a11y';
+import { decorative, useAppTheme } from '../ui';
 import { cdnImage } from './config';
 import { useT } from './i18n';
 import { NAVBAR_IMAGE_PATH, TABS, type TabKey, type TabParamList } from './navigation/routes';
@@ -20,12 +21,13 @@ function TabIcon({ tabKey, focused }: { tabKey: TabKey; focused: boolean }) {
       <Image
         source={{ uri }}
         resizeMode="contain"
-        style={[styles.unfocused, { tintColor: colors.onSurfaceDisabled }]}
+        style={[styles.unfocused, { tintColor: colors.quietText }]}
+        {...decorative}
       />
     );
   }
   return (
-    <View style={styles.raised}>
+    <View style={styles.raised} {...decorative}>
       <View style={[styles.marker, { backgroundColor: colors.secondary, shadowColor: colors.primary }]} />
       <Image source={{ uri }} resizeMode="contain" style={styles.focused} />
     </View>
@@ -46,9 +48,16 @@ const BODIES = Object.fromEntries(TABS.map((tab) => [tab.key, () => <TabBody tab
   () => React.JSX.Element
 >;
 
+// Tab titles share the bar's width six ways: they grow with the text size up to this factor, and
+// the bar grows with them.
+const LABEL_MAX_SCALE = 1.5;
+const labelScaling = limitedScaleText(LABEL_MAX_SCALE);
+
 export function MainScreen() {
   const t = useT();
   const { colors } = useAppTheme();
+  const labelScale = Math.min(useFontScale(), LABEL_MAX_SCALE);
+  const barHeight = 64 + Math.ceil(styles.label.lineHeight * (labelScale - 1));
   return (
     <View style={[styles.page, { backgroundColor: colors.secondary }]}>
       <Tab.Navigator
@@ -58,10 +67,19 @@ export function MainScreen() {
           // Every tab is built with the main screen and kept: their timers and listeners run throughout.
           lazy: false,
           animation: 'fade',
-          tabBarStyle: { backgroundColor: colors.tertiary, borderTopWidth: 0, height: 64, paddingTop: 6 },
+          tabBarStyle: {
+            backgroundColor: colors.tertiary,
+            borderTopWidth: 0,
+            height: barHeight,
+            paddingTop: 6,
+          },
           tabBarActiveTintColor: colors.primaryContainer,
-          tabBarInactiveTintColor: colors.onSurfaceDisabled,
-          tabBarLabelStyle: styles.label,
+          tabBarInactiveTintColor: colors.quietText,
+          tabBarLabel: ({ color, children }) => (
+            <Text style={[styles.label, { color }]} numberOfLines={1} {...labelScaling}>
+              {children}
+            </Text>
+          ),
           tabBarButtonTestID: `tab-${route.name}`,
           tabBarIcon: ({ focused }) => <TabIcon tabKey={route.name} focused={focused} />,
         })}
@@ -81,7 +99,7 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  label: { fontFamily: 'IRANSans-Edit', fontSize: 12, lineHeight: 16 },
+  label: { fontFamily: 'IRANSans-Edit', fontSize: 12, lineHeight: 16, textAlign: 'center' },
   unfocused: { width: 22, height: 22 },
   raised: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   focused: { width: 30, height: 30 },

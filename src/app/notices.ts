@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 // How long a notice stays up when the user does not close it: the UI kit's standard notice time.
 export const NOTICE_MS = 7000;
 
+import { a11y } from '../platform/a11y';
+
 export type NoticeFunctions = {
   showLoading: () => void;
   hideLoading: () => void;
@@ -55,8 +57,16 @@ export function useNoticeStore(): {
     () => ({
       showLoading: () => dispatch({ type: 'loading', on: true }),
       hideLoading: () => dispatch({ type: 'loading', on: false }),
-      showError: (text) => dispatch({ type: 'show', which: 'error', text }),
-      showInfo: (text) => dispatch({ type: 'show', which: 'info', text }),
+      // A notice is read out as it appears: it shows at the bottom, away from the screen
+      // reader's focus.
+      showError: (text) => {
+        dispatch({ type: 'show', which: 'error', text });
+        a11y.announce(text);
+      },
+      showInfo: (text) => {
+        dispatch({ type: 'show', which: 'info', text });
+        a11y.announce(text);
+      },
     }),
     [],
   );

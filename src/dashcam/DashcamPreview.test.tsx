@@ -47,9 +47,7 @@ it('scans at once and every 10 seconds, marks the network the phone is on, and s
   const view = show();
   await settle();
   expect(scans).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId(`wifi-connect-${CAMERA_BSSID}`).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByTestId(`wifi-connect-${CAMERA_BSSID}`)).toHaveAccessibleName(/متصل$/);
   expect(screen.getByText('Shatel-2.4G')).toBeTruthy();
   expect(screen.getByText('Level: -38\n [WPA2-PSK-CCMP][ESS]', { normalizer: (text) => text })).toBeTruthy();
 

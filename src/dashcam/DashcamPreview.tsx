@@ -125,19 +125,24 @@ export function DashcamPreview() {
               testID={`wifi-connect-${item.BSSID}`}
               icon="cast-connected"
               iconColor={item.is_connected ? CONNECTED_GREEN : theme.colors.primary}
-              accessibilityState={{ selected: item.is_connected }}
+              accessibilityLabel={
+                fill(t('a11y.wifi.connect'), item.SSID) +
+                (item.is_connected ? `، ${t('a11y.wifi.connected')}` : '')
+              }
               onPress={() => connectHelp(item)}
             />
             <IconButton
               testID={`wifi-addresses-${item.BSSID}`}
               icon="ip-network"
               iconColor={theme.colors.primary}
+              accessibilityLabel={t('a11y.wifi.addresses')}
               onPress={() => void showAddresses()}
             />
             <IconButton
               testID={`wifi-preview-${item.BSSID}`}
               icon="webcam"
               iconColor={theme.colors.primary}
+              accessibilityLabel={fill(t('a11y.wifi.preview'), item.SSID)}
               onPress={() => void openPreview(item)}
             />
           </View>
@@ -151,6 +156,7 @@ export function DashcamPreview() {
           mode="contained"
           containerColor={theme.colors.tertiary}
           iconColor={theme.colors.primary}
+          accessibilityLabel={t('a11y.wifi.refresh')}
           onPress={() => void scan()}
         />
       </View>

@@ -15,7 +15,7 @@ import type { TabScreenProps } from '../app/navigation/tabScreens';
 import { CarsHeader } from '../map/CarsHeader';
 import { MapView, UserLocation, mapStyleAddresses } from '../platform/map';
 import { VideoPlayer, type VideoStatusChange } from '../platform/video';
-import { boldText, useAppTheme } from '../ui';
+import { boldText, hitSlopFor, useAppTheme } from '../ui';
 import {
   LIVE_STREAM_REQUEST,
   PREVIEW_VIDEO_PATH,
@@ -160,6 +160,9 @@ export function DashcamTab(_props: TabScreenProps) {
   );
 }
 
+// The kit draws a 28 glyph in a 44 by 44 button.
+const BAR_SLOP = hitSlopFor(44);
+
 function BarButton({
   id,
   icon,
@@ -178,6 +181,7 @@ function BarButton({
       iconColor={BUTTON_COLOR}
       size={28}
       accessibilityLabel={label}
+      hitSlop={BAR_SLOP}
       onPress={onPress}
     />
   );

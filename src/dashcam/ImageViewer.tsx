@@ -2,6 +2,7 @@ import { Image, Modal, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useT } from '../app/i18n';
+import { hitSlopFor } from '../ui';
 
 type Props = {
   // The picture to show; nothing shows without one.
@@ -25,6 +26,7 @@ export function ImageViewer({ uri, onClose }: Props) {
           containerColor="rgba(0,0,0,0.5)"
           size={28}
           accessibilityLabel={t('dashcam.close_image')}
+          hitSlop={hitSlopFor(44)}
           onPress={onClose}
           style={styles.close}
         />

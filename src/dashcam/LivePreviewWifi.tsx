@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { camera } from '../platform/camera';
 import { dialogs } from '../platform/dialogs';
 import { wifi } from '../platform/wifi';
-import { Button, useAppTheme } from '../ui';
+import { Button, hitSlopFor, useAppTheme } from '../ui';
 import type { VideoStatusChange } from '../platform/video';
 import { LivePicture } from './LivePicture';
 import { HIDDEN_MESSAGE, MessageSheet, type SheetMessage } from './MessageSheet';
@@ -124,20 +124,29 @@ export function LivePreviewWifi() {
       <View style={[styles.bar, { backgroundColor: theme.colors.tertiary }]}>
         <BarButton
           id="live-settings"
+          label={t('a11y.live.settings')}
           icon="menu"
           color={primary}
           onPress={() => navigation.navigate('DashcamSettingsWifi', { dashcam: connection })}
         />
         <BarButton
           id="live-record"
+          label={t('a11y.live.record')}
           icon="video"
           color={recordRed ? RED : primary}
           active={recordRed}
           onPress={() => void command('start')}
         />
-        <BarButton id="live-gallery" icon="folder-multiple-image" color={primary} onPress={() => undefined} />
+        <BarButton
+          id="live-gallery"
+          label={t('a11y.live.gallery')}
+          icon="folder-multiple-image"
+          color={primary}
+          onPress={() => undefined}
+        />
         <BarButton
           id="live-play"
+          label={t('a11y.live.play')}
           icon="play-circle"
           color={playRed ? RED : primary}
           active={playRed}
@@ -145,12 +154,19 @@ export function LivePreviewWifi() {
         />
         <BarButton
           id="live-photo"
+          label={t('a11y.live.photo')}
           icon="camera"
           color={photoRed ? RED : primary}
           active={photoRed}
           onPress={() => void command('photo')}
         />
-        <BarButton id="live-info" icon="information" color={primary} onPress={() => void information()} />
+        <BarButton
+          id="live-info"
+          label={t('a11y.live.info')}
+          icon="information"
+          color={primary}
+          onPress={() => void information()}
+        />
       </View>
       <MessageSheet
         testID="live-sheet"
@@ -162,9 +178,19 @@ export function LivePreviewWifi() {
   );
 }
 
-type BarButtonProps = { id: string; icon: string; color: string; active?: boolean; onPress: () => void };
+type BarButtonProps = {
+  id: string;
+  label: string;
+  icon: string;
+  color: string;
+  active?: boolean;
+  onPress: () => void;
+};
 
-function BarButton({ id, icon, color, active, onPress }: BarButtonProps) {
+// The kit draws a 28 glyph in a 44 by 44 button.
+const BAR_SLOP = hitSlopFor(44);
+
+function BarButton({ id, label, icon, color, active, onPress }: BarButtonProps) {
   return (
     <View style={styles.barCell}>
       <IconButton
@@ -172,6 +198,8 @@ function BarButton({ id, icon, color, active, onPress }: BarButtonProps) {
         icon={icon}
         iconColor={color}
         size={28}
+        accessibilityLabel={label}
+        hitSlop={BAR_SLOP}
         accessibilityState={active === undefined ? undefined : { selected: active }}
         onPress={onPress}
       />

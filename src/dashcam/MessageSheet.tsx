@@ -1,7 +1,10 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { FONT_FAMILY, useAppTheme } from '../ui';
+import { useT } from '../app/i18n';
+import { a11y } from '../platform/a11y';
+import { FONT_FAMILY, hitSlopFor, useAppTheme } from '../ui';
 
 export type SheetMessage = { text: string; visible: boolean };
 
@@ -20,6 +23,11 @@ type Props = {
 /** The camera's answers, in a sheet at the bottom that closes when dismissed. */
 export function MessageSheet({ message, onDismiss, color, background, testID }: Props) {
   const theme = useAppTheme();
+  const t = useT();
+  // The camera's answer is read out as it arrives: it is the result of what the user just did.
+  useEffect(() => {
+    if (message.visible) a11y.announce(message.text);
+  }, [message]);
   return (
     <Portal>
       <Modal
@@ -33,6 +41,8 @@ export function MessageSheet({ message, onDismiss, color, background, testID }: 
           testID={`${testID}-close`}
           iconColor={color}
           style={styles.close}
+          accessibilityLabel={t('app.close')}
+          hitSlop={hitSlopFor(40)}
           onPress={onDismiss}
         />
         <ScrollView style={styles.scroll}>

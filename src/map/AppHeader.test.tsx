@@ -103,7 +103,7 @@ it('shows a fresh fix and a good signal, and publishes the snapshot as online', 
   expect(screen.getByTestId('header-gps-state')).toHaveTextContent('positioning');
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('Good signal');
   expect(colourOf('header-gsm-state')).toBe(LIVE_COLOR);
-  expect(screen.getByTestId('header-signal-75')).toBeOnTheScreen();
+  expect(screen.getByTestId('header-signal-75', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.getByTestId('header-serial')).toHaveTextContent('880001');
   expect(handle.state.lastPos).toMatchObject({ isOnline: true, CarId: 1, carId: 1, car_id: 1 });
 });
@@ -118,7 +118,7 @@ it.each([
   expect(screen.getByTestId('header-gps-state')).toHaveTextContent('Parking');
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('offline');
   expect(colourOf('header-gsm-state')).toBe(theme.colors.error);
-  expect(screen.getByTestId('header-signal-0')).toBeOnTheScreen();
+  expect(screen.getByTestId('header-signal-0', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(handle.state.lastPos?.isOnline).toBe(false);
 });
 
@@ -130,7 +130,7 @@ it('a failed request greys both blocks and keeps the published position', async 
   await wait(60_000);
   expect(screen.getByTestId('header-gsm-state')).toHaveTextContent('offline');
   expect(screen.queryByTestId('header-gps-state')).toBeNull();
-  expect(screen.getByTestId('header-signal-0')).toBeOnTheScreen();
+  expect(screen.getByTestId('header-signal-0', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(handle.state.lastPos).toBe(published);
 });
 

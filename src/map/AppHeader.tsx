@@ -14,7 +14,16 @@ import { useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { appInfo } from '../platform/appInfo';
 import { links } from '../platform/links';
-import { AnchoredMenu, FONT_FAMILY, Tooltip, boldText, useAppTheme } from '../ui';
+import {
+  AnchoredMenu,
+  FONT_FAMILY,
+  Glyph,
+  Tooltip,
+  boldText,
+  decorative,
+  hitSlopFor,
+  useAppTheme,
+} from '../ui';
 import {
   INITIAL_INDICATORS,
   isLive,
@@ -30,6 +39,12 @@ import { convertToPersianDateTime } from './jalali';
 
 const USER_READ_DELAY_MS = 200;
 const TOOLTIP_DELAY_MS = 10;
+// The kit's icon buttons are drawn 40 by 40.
+const ICON_BUTTON_SLOP = hitSlopFor(40);
+
+// A block is named by its own words, as they show; what they mean and the time of the tooltip
+// are told after them.
+const hint = (...parts: string[]) => parts.filter(Boolean).join('، ');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -114,10 +129,12 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
   const fullname = useStoredUserName();
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const disabled = colors.onSurfaceDisabled;
+  const disabled = colors.quietText;
   const gpsColor = indicators.gpsColor ?? disabled;
   const gpsFresh = isLive(indicators.gpsColor);
   const gsmLive = isLive(indicators.gsmColor);
+  const gpsState = gpsFresh ? 'positioning' : 'Parking';
+  const gsmText = gsmLive ? (snapshot?.status?.gsmStrength ?? '') : 'offline';
   const canGoBack = back !== undefined ? !!back : navigation.canGoBack();
 
   const open = (url: string) => {
@@ -149,6 +166,8 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
           testID="header-back"
           icon="arrow-right"
           iconColor={colors.primaryContainer}
+          accessibilityLabel={t('a11y.back')}
+          hitSlop={ICON_BUTTON_SLOP}
           onPress={() => navigation.goBack()}
         />
       ) : (
@@ -162,12 +181,22 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
               title={snapshot ? timeTooltip(t('app.header.last_position'), positionTime) : ''}
               enterTouchDelay={TOOLTIP_DELAY_MS}
             >
-              <Pressable style={styles.block} testID="header-gps">
-                <IconButton icon="crosshairs-gps" iconColor={gpsColor} size={20} style={styles.icon} />
+              <Pressable
+                style={styles.block}
+                testID="header-gps"
+                accessibilityRole="button"
+                accessibilityHint={hint(
+                  snapshot?.status ? t(gpsFresh ? 'a11y.header.gps_live' : 'a11y.header.gps_parked') : '',
+                  snapshot ? timeTooltip(t('app.header.last_position'), positionTime) : '',
+                )}
+              >
+                <View style={styles.icon}>
+                  <Glyph name="crosshairs-gps" color={gpsColor} size={20} />
+                </View>
                 <Text style={[styles.small, { color: gpsFresh ? LIVE_COLOR : disabled }]}>GPS</Text>
                 {snapshot?.status ? (
                   <Text testID="header-gps-state" style={[styles.tiny, { color: colors.primaryContainer }]}>
-                    {gpsFresh ? 'positioning' : 'Parking'}
+                    {gpsState}
                   </Text>
                 ) : null}
               </Pressable>
@@ -177,8 +206,17 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
               title={snapshot ? timeTooltip(t('app.header.last_heartbeat'), heartbeatTime) : ''}
               enterTouchDelay={TOOLTIP_DELAY_MS}
             >
-              <Pressable style={styles.block} testID="header-gsm">
+              <Pressable
+                style={styles.block}
+                testID="header-gsm"
+                accessibilityRole="button"
+                accessibilityHint={hint(
+                  t(gsmLive ? 'a11y.header.signal' : 'a11y.header.offline'),
+                  snapshot ? timeTooltip(t('app.header.last_heartbeat'), heartbeatTime) : '',
+                )}
+              >
                 <Image
+                  {...decorative}
                   source={{ uri: cdnImage(signalImagePath(indicators.level)) }}
                   style={styles.signal}
                   resizeMode="contain"
@@ -189,7 +227,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
                   style={[styles.small, { color: gsmLive ? LIVE_COLOR : colors.error }]}
                   numberOfLines={1}
                 >
-                  {gsmLive ? (snapshot?.status?.gsmStrength ?? '') : 'offline'}
+                  {gsmText}
                 </Text>
               </Pressable>
             </Tooltip>
@@ -226,6 +264,9 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
             testID="header-menu"
             icon="dots-vertical"
             iconColor={colors.primaryContainer}
+            accessibilityLabel={t('a11y.menu')}
+            aria-expanded={menuOpen}
+            hitSlop={ICON_BUTTON_SLOP}
             onPress={() => setMenuOpen(true)}
           />
         }
@@ -283,6 +324,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
         />
         <View style={styles.logoRow}>
           <Image
+            {...decorative}
             source={{ uri: cdnImage('/app/asset/image/tavrinmobile_logo.png') }}
             style={[styles.logo, { tintColor: colors.primaryContainer }]}
             resizeMode="contain"
@@ -298,7 +340,7 @@ const styles = StyleSheet.create({
   side: { width: 48 },
   blocks: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   block: { alignItems: 'center', justifyContent: 'center', minWidth: 64 },
-  icon: { margin: 0, width: 24, height: 24 },
+  icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   signal: { width: 24, height: 18, marginBottom: 3 },
   small: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: 15 },
   tiny: { fontFamily: FONT_FAMILY, fontSize: 9, lineHeight: 12 },

@@ -144,8 +144,8 @@ it.each([
   expect(OnCarSelect).toHaveBeenLastCalledWith(dvr);
   expect(handle.state.car).toBe(dvr);
   expect(labelColours()).toEqual([theme.colors.surfaceDisabled, theme.colors.primaryContainer]);
-  expect(screen.getByTestId('car-button-2-container')).toBeSelected();
-  expect(screen.getByTestId('car-button-1-container')).not.toBeSelected();
+  expect(screen.getByTestId('car-button-2')).toBeSelected();
+  expect(screen.getByTestId('car-button-1')).not.toBeSelected();
 });
 
 it('sends a user without cars to the registration device step on every empty load', async () => {

@@ -2,16 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { CarController } from '../api/CarController';
 import type { UserCar } from '../api/records';
 import { useAppState, useAppUI } from '../app/contexts';
 import { t } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
-import { Button, FONT_FAMILY, useAppTheme } from '../ui';
+import { FONT_FAMILY, Glyph, hitSlopFor, useAppTheme } from '../ui';
 import { isSelectedEntry, planCarsLoad, type CarEntry } from './carsHeaderLogic';
 
 export const LOAD_DELAY_MS = 500;
+
+const ENTRY_HEIGHT = 40;
+const ENTRY_SLOP = hitSlopFor(0, ENTRY_HEIGHT);
 
 /**
  * What a host passes to the car strip.
@@ -49,23 +53,40 @@ export function CarButton({ title, car, OnCarSelect, OnCarLongSelect, selectedCa
   const { colors } = useAppTheme();
   const { appState } = useAppState();
   const selected = isSelectedEntry(car, selectedCar === undefined ? appState.car : selectedCar);
+  const id = String(car.CarId);
+  const labelColour = selected ? colors.primaryContainer : colors.surfaceDisabled;
   return (
-    <Button
-      testID={`car-button-${String(car.CarId)}`}
-      mode="contained"
-      icon="car"
-      buttonColor={selected ? colors.primary : colors.tertiary}
-      textColor={selected ? colors.primaryContainer : colors.surfaceDisabled}
-      style={styles.entry}
-      labelStyle={styles.label}
-      onPress={() => OnCarSelect(car)}
-      // Always handled: without a long-press handler the touchable would treat a long press as a tap.
-      onLongPress={() => OnCarLongSelect(car)}
-      // Lands on the button's container, so tests and assistive tools can tell the selected entry.
-      aria-selected={selected}
+    // The strip is a row of tabs: each entry is announced with its car and whether it is the one
+    // selected. Drawn as the kit's filled button, whose touchable takes no selected state.
+    <View
+      testID={`car-button-${id}-container`}
+      style={[styles.entry, { backgroundColor: selected ? colors.accentFill : colors.tertiary }]}
     >
-      {title}
-    </Button>
+      <TouchableRipple
+        testID={`car-button-${id}`}
+        accessibilityRole="tab"
+        aria-selected={selected}
+        borderless
+        style={styles.touch}
+        hitSlop={ENTRY_SLOP}
+        onPress={() => OnCarSelect(car)}
+        // Always handled: without a long-press handler the touchable would treat a long press as a tap.
+        onLongPress={() => OnCarLongSelect(car)}
+      >
+        <View style={styles.content}>
+          <View testID={`car-button-${id}-icon-container`}>
+            <Glyph name="car" size={18} color={labelColour} />
+          </View>
+          <Text
+            testID={`car-button-${id}-text`}
+            style={[styles.label, { color: labelColour }]}
+            numberOfLines={1}
+          >
+            {title}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -161,7 +182,7 @@ export function CarsHeader({
   }, [reloadState, scheduleLoad]);
 
   return (
-    <View testID="cars-header" style={styles.strip}>
+    <View testID="cars-header" style={styles.strip} accessibilityRole="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {entries.map((entry) => (
           <CarButton
@@ -181,6 +202,8 @@ export function CarsHeader({
 const styles = StyleSheet.create({
   strip: { minHeight: 30, flexGrow: 0 },
   row: { alignItems: 'center', paddingHorizontal: 4 },
-  entry: { width: 'auto', marginVertical: 5, marginHorizontal: 2 },
-  label: { fontFamily: FONT_FAMILY, fontSize: 14 },
+  entry: { borderRadius: ENTRY_HEIGHT / 2, marginVertical: 5, marginHorizontal: 2 },
+  touch: { borderRadius: ENTRY_HEIGHT / 2, minHeight: ENTRY_HEIGHT, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 16, paddingEnd: 20 },
+  label: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
 });

@@ -13,7 +13,7 @@ import { dialogs } from '../platform/dialogs';
 import { smsComposer } from '../platform/sms';
 import { announceNotification } from '../realtime/foregroundHandler';
 import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
-import { Button, FONT_FAMILY, TextInput, boldText, useAppTheme, useCommonStyle } from '../ui';
+import { Button, FONT_FAMILY, Glyph, TextInput, boldText, useAppTheme, useCommonStyle } from '../ui';
 import {
   EMPTY_NUMBERS,
   PANELS,
@@ -213,7 +213,11 @@ function Group({ group, open, onToggle, numbers, setNumber, ask }: GroupProps) {
           ? { backgroundColor: colors.tertiary, borderWidth: 3, borderColor: colors.primary }
           : { backgroundColor: colors.secondary, borderWidth: 1, borderColor: colors.outline },
       ]}
-      titleStyle={[styles.groupText, { color: open ? colors.primary : colors.onSurface }]}
+      titleStyle={[styles.groupText, { color: open ? colors.accentText : colors.onSurface }]}
+      // The kit's own arrow would be announced as a picture without a name.
+      right={({ isExpanded }) => (
+        <Glyph name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurface} />
+      )}
     >
       {group.items.map((item) => (
         <Item key={itemKey(item)} item={item} numbers={numbers} setNumber={setNumber} ask={ask} />

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '../app/i18n';
 import { placeMenu, type Box } from './overlayPlacement';
 import { measureInWindow, PlacedOverlay } from './PlacedOverlay';
 import { useAppTheme } from './theme';
@@ -36,6 +37,7 @@ export function AnchoredMenu({
   children,
 }: AnchoredMenuProps) {
   const { colors, roundness } = useAppTheme();
+  const t = useT();
   const button = useRef<View>(null);
   const [box, setBox] = useState<Box | null>(null);
   // Measured again at every opening: the button may have moved since.
@@ -74,6 +76,7 @@ export function AnchoredMenu({
               style={StyleSheet.absoluteFill}
               onPress={onDismiss}
               accessibilityRole="button"
+              accessibilityLabel={t('a11y.close_menu')}
             />
           }
           testID={`${testID}-view`}
@@ -83,7 +86,9 @@ export function AnchoredMenu({
             contentStyle,
           ]}
         >
-          <ScrollView style={styles.scroll}>{children}</ScrollView>
+          <ScrollView style={styles.scroll} accessibilityRole="menu">
+            {children}
+          </ScrollView>
         </PlacedOverlay>
       ) : null}
     </View>

@@ -6,6 +6,7 @@ import {
   type TextInputProps as PaperTextInputProps,
 } from 'react-native-paper';
 
+import { textOf } from './a11y';
 import { FONT_FAMILY } from './typography';
 import { useAppTheme } from './theme';
 
@@ -13,16 +14,23 @@ export type TextInputProps = PaperTextInputProps & {
   errorText?: string;
 };
 
-function TextInputField({ errorText, style, mode, ...rest }: TextInputProps) {
+function TextInputField({ errorText, style, mode, label, accessibilityLabel, ...rest }: TextInputProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.container}>
       <PaperTextInput
         style={style ?? { backgroundColor: theme.colors.surface }}
         mode={mode ?? 'outlined'}
+        label={label}
+        // The floating label is drawn over the field, not tied to it: the field is named by it.
+        accessibilityLabel={accessibilityLabel ?? (textOf(label) || undefined)}
         {...rest}
       />
-      {errorText ? <Text style={[styles.error, { color: theme.colors.error }]}>{errorText}</Text> : null}
+      {errorText ? (
+        <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -18,3 +18,6 @@ export {
   type DropdownOption,
   type SearchableDropdownProps,
 } from './SearchableDropdown';
+export { MIN_TOUCH_TARGET, decorative, hitSlopFor, labelled } from './a11y';
+export { contrastRatio } from './contrast';
+export { Glyph, kitSettings } from './icons';

@@ -12,10 +12,18 @@ const palette = {
   surface: '#F5F8FA',
   background: '#d2ebfc',
   surfaceDisabled: '#b5b8bd',
-  error: '#FF3B30',
+  // The red as dark screens draw it: texts in it stay readable on the app's dark grounds.
+  error: '#FF453A',
   errorContainer: '#FFCC00',
   tertiary: '#1D242C',
   onTertiary: '#0A1A2F',
+  // The primary blue where it meets a text: a shade deeper under white labels, a shade lighter
+  // for blue texts on the dark grounds, so both read at the contrast texts need.
+  accentFill: '#0066CC',
+  accentText: '#3399FF',
+  // Quiet texts and icons (an inactive tab, a car out of touch) that must still be seen.
+  quietText: '#9AA0A6',
+  offlineTint: '#6B737D',
 };
 
 // Paper draws its plain texts with the `default` variant and button labels with `labelLarge`. The kit's

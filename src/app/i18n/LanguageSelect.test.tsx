@@ -32,8 +32,8 @@ it('shows the untranslated title, the two entries in order and the save label', 
   renderSelect();
   expect(screen.getByText('LANGUAGE')).toBeOnTheScreen();
   expect(screen.getByTestId('language-picked')).toHaveTextContent('');
-  const entries = screen.getAllByRole('button').map((button) => button.props.testID);
-  expect(entries.slice(0, 2)).toEqual(['language-option-en', 'language-option-fa']);
+  const entries = screen.getAllByRole('radio').map((entry) => entry.props.testID);
+  expect(entries).toEqual(['language-option-en', 'language-option-fa']);
   expect(screen.getByText('ذخیره')).toBeOnTheScreen();
 });
 
@@ -41,8 +41,8 @@ it('switches to English only on save, then reports and redraws keyed texts', asy
   const onLanguageChanged = renderSelect();
   fireEvent.press(screen.getByTestId('language-option-en'));
   expect(screen.getByTestId('language-picked')).toHaveTextContent('en');
-  expect(screen.getByTestId('language-option-en')).toBeSelected();
-  expect(screen.getByTestId('language-option-fa')).not.toBeSelected();
+  expect(screen.getByTestId('language-option-en')).toBeChecked();
+  expect(screen.getByTestId('language-option-fa')).not.toBeChecked();
   expect(currentLanguage()).toBe('fa');
   expect(onLanguageChanged).not.toHaveBeenCalled();
 

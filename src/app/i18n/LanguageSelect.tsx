@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { i18n, setLanguage, useT, type Language } from './index';
+import { useAppTheme } from '../../ui/theme';
 
 const FONT = 'IRANSans-Edit';
 // Custom families map to a single face, so bold is its own family drawn at normal weight.
@@ -26,7 +27,7 @@ type Props = {
 };
 
 export function LanguageSelect({ onLanguageChanged }: Props) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const t = useT();
   const { t: untyped } = useTranslation(undefined, HOOK_OPTIONS);
   const [picked, setPicked] = useState<Language | null>(null);
@@ -39,6 +40,7 @@ export function LanguageSelect({ onLanguageChanged }: Props) {
   return (
     <View
       testID="language-panel"
+      accessibilityRole="radiogroup"
       style={[styles.panel, { backgroundColor: colors.secondary, borderColor: colors.primary }]}
     >
       <Text style={[styles.title, { color: colors.primaryContainer }]}>{untyped(TITLE_KEY)}</Text>
@@ -51,13 +53,13 @@ export function LanguageSelect({ onLanguageChanged }: Props) {
           <TouchableRipple
             key={code}
             testID={`language-option-${code}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
             onPress={() => setPicked(code)}
             style={[
               styles.option,
               selected
-                ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                ? { backgroundColor: colors.accentFill, borderColor: colors.primary }
                 : { backgroundColor: colors.secondary, borderColor: colors.primary },
             ]}
           >
@@ -76,7 +78,7 @@ export function LanguageSelect({ onLanguageChanged }: Props) {
       <Button
         testID="language-save"
         mode="contained"
-        buttonColor={colors.primary}
+        buttonColor={colors.accentFill}
         textColor={colors.primaryContainer}
         style={styles.save}
         contentStyle={styles.saveContent}

@@ -412,4 +412,33 @@ export const en = {
     panic_off: 'Panic off',
     no_alarm_car: 'No car with an alarm is chosen',
   },
+  a11y: {
+    back: 'Back',
+    menu: 'Menu',
+    close_menu: 'Close the menu',
+    send: 'Send',
+    language: 'Language',
+    dashcam_wifi: 'Dashcam over Wi-Fi',
+    wifi: {
+      connect: 'Join {0}',
+      connected: 'joined',
+      addresses: 'Addresses of the phone and the camera',
+      preview: 'Live picture of {0}',
+      refresh: 'Look for networks again',
+    },
+    live: {
+      settings: 'Camera settings',
+      record: 'Record',
+      gallery: 'Gallery',
+      play: 'Play back',
+      photo: 'Take a photo',
+      info: 'Camera state',
+    },
+    header: {
+      gps_live: 'positioning',
+      gps_parked: 'parking',
+      signal: 'Mobile signal',
+      offline: 'tracker offline',
+    },
+  },
 } as const satisfies Catalog;

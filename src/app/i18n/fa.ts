@@ -412,4 +412,33 @@ export const fa = {
     panic_off: '',
     no_alarm_car: 'خودرویی با دزدگیر انتخاب نشده',
   },
+  a11y: {
+    back: 'بازگشت',
+    menu: 'منو',
+    close_menu: 'بستن منو',
+    send: 'ارسال',
+    language: 'زبان',
+    dashcam_wifi: 'دوربین خودرو با وای‌فای',
+    wifi: {
+      connect: 'اتصال به {0}',
+      connected: 'متصل',
+      addresses: 'نشانی گوشی و دوربین',
+      preview: 'تصویر زنده {0}',
+      refresh: 'جستجوی دوباره شبکه‌ها',
+    },
+    live: {
+      settings: 'تنظیمات دوربین',
+      record: 'ضبط',
+      gallery: 'گالری',
+      play: 'پخش',
+      photo: 'عکس گرفتن',
+      info: 'وضعیت دوربین',
+    },
+    header: {
+      gps_live: 'در حال موقعیت‌یابی',
+      gps_parked: 'پارک',
+      signal: 'آنتن موبایل',
+      offline: 'ردیاب آفلاین',
+    },
+  },
 } as const satisfies Catalog;

@@ -5,6 +5,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { en } from './en';
 import { fa } from './fa';
 import type { Translate } from './keys';
+import { a11y } from '../../platform/a11y';
 
 export { fill } from './fill';
 export type { Catalog, EnglishKey, FarsiKey, Translate, TranslationKey } from './keys';
@@ -30,6 +31,10 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   react: { useSuspense: false },
 });
+
+// Screen readers read the texts in the voice of the language they are written in.
+i18n.on('languageChanged', (language) => a11y.setContentLanguage(language));
+a11y.setContentLanguage(i18n.language);
 
 // Catalog texts are shown as written: no {{...}} substitution and no $t(...) nesting. The only
 // slots are "{0}" and "{1}", which callers fill with fill().

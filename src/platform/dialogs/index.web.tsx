@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '../../ui/theme';
+import { a11y } from '../a11y';
 import { closeDialog, openDialog, subscribeDialogs, type PendingDialog } from './store';
 import type { Dialogs } from './types';
 
@@ -31,6 +33,11 @@ export function DialogHost() {
 
 function DialogView({ current }: { current: PendingDialog }) {
   const [text, setText] = useState(current.prompt?.defaultValue ?? '');
+  const { colors } = useAppTheme();
+  // Read out as it opens, as phones read their own alerts.
+  useEffect(() => {
+    a11y.announce([current.title, current.message].filter(Boolean).join('. '));
+  }, [current]);
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   const press = (onPress?: (value?: string) => void) => {
     closeDialog(current.id);
@@ -52,7 +59,12 @@ function DialogView({ current }: { current: PendingDialog }) {
         </Dialog.Content>
         <Dialog.Actions>
           {current.buttons.map((b, i) => (
-            <Button key={i} testID={`dialog-button-${i}`} onPress={() => press(b.onPress)}>
+            <Button
+              key={i}
+              testID={`dialog-button-${i}`}
+              textColor={colors.accentText}
+              onPress={() => press(b.onPress)}
+            >
               {b.text}
             </Button>
           ))}

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { useT } from '../../app/i18n';
 import { useAppTheme } from '../../ui';
 
 import { readSmsAddress } from './address';
@@ -46,6 +47,7 @@ export function SmsComposerHost() {
 
 function ComposerSheet({ draft }: { draft: SmsDraft }) {
   const { colors } = useAppTheme();
+  const t = useT();
   const send = () => {
     (window.__smsSent ??= []).push(draft);
     show(undefined);
@@ -79,8 +81,9 @@ function ComposerSheet({ draft }: { draft: SmsDraft }) {
               testID="sms-composer-send"
               icon="send"
               mode="contained"
-              containerColor={colors.primary}
+              containerColor={colors.accentFill}
               iconColor={colors.primaryContainer}
+              accessibilityLabel={t('a11y.send')}
               onPress={send}
             />
           </View>

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+
+import { audit } from './a11y';
+import { expect, test } from './fixtures';
+import { EN_TABS, FA_TABS, TAB_IDS, expectMain, openSignIn, signIn } from './helpers';
+
+// The screen each tab shows, as the audit names it.
+const TAB_SCREENS = ['map', 'alarm', 'dashcam', 'maintenance', 'messages', 'plans'];
+
+async function chooseEnglish(page: Page) {
+  await page.getByTestId('login-language').click();
+  await page.getByTestId('language-option-en').click();
+  await page.getByTestId('language-save').click();
+  await expect(page.getByTestId('login-language')).toHaveText('en');
+}
+
+// Every tab button lies whole on the screen, and what is drawn at its middle belongs to it: no
+// part of the screen above has run over the bar.
+async function expectTabBarClear(page: Page) {
+  const viewport = page.viewportSize()!;
+  for (const id of TAB_IDS) {
+    const tab = page.getByTestId(id);
+    const box = (await tab.boundingBox())!;
+    expect(box, `${id} on the page`).not.toBeNull();
+    expect(box.y + box.height, `${id} ends on the screen`).toBeLessThanOrEqual(viewport.height + 1);
+    expect(box.x, `${id} starts on the screen`).toBeGreaterThanOrEqual(-1);
+    const owner = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid^="tab-"]')?.getAttribute('data-testid'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(owner, `what shows at the middle of ${id}`).toBe(id);
+    // The title stays inside its button: the bar grew with the text.
+    const title = await tab.locator('[dir="auto"]').last().boundingBox();
+    expect(title!.y, `${id} title inside the bar`).toBeGreaterThanOrEqual(box.y - 1);
+    expect(title!.y + title!.height, `${id} title inside the bar`).toBeLessThanOrEqual(
+      box.y + box.height + 1,
+    );
+  }
+}
+
+for (const language of ['fa', 'en'] as const) {
+  test.describe(`${language} at twice the text size`, () => {
+    test.beforeEach(async ({ page }) => {
+      // The browser's text size is its root font size: 32 px is 200 %.
+      // Set as soon as the page has its root element, before the app reads it.
+      await page.addInitScript(() => {
+        const grow = () => {
+          if (!document.documentElement) return false;
+          document.documentElement.style.fontSize = '32px';
+          return true;
+        };
+        if (grow()) return;
+        const watch = new MutationObserver(() => {
+          if (grow()) watch.disconnect();
+        });
+        watch.observe(document, { childList: true });
+      });
+    });
+
+    test('signs in and reaches every tab, nothing over the tab bar; every screen passes the audit', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await openSignIn(page);
+      if (language === 'en') await chooseEnglish(page);
+      await audit(page, 'sign-in');
+      // The texts did grow: the sign-in button's label is drawn at twice its size.
+      const zoom = await page
+        .getByTestId('login-submit-text')
+        .evaluate((label) => Number(getComputedStyle(label).zoom));
+      expect(zoom).toBe(2);
+
+      await signIn(page);
+      await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+      for (const [i, id] of TAB_IDS.entries()) {
+        await page.getByTestId(id).click();
+        await expect(page.getByTestId(id)).toHaveAttribute('aria-selected', 'true');
+        await expectTabBarClear(page);
+        await audit(page, TAB_SCREENS[i]);
+      }
+    });
+  });
+}
