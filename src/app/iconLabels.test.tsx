@@ -1,5 +1,6 @@
-import { act, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiResult } from '../api/APIHandler';
 import { DashcamTab } from '../dashcam/DashcamTab';
