@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiResult } from '../api/APIHandler';
 import { DashcamTab } from '../dashcam/DashcamTab';
@@ -53,12 +52,14 @@ const BARS: [string, ComponentType, string[]][] = [
 ];
 
 // What a screen reader announces a control by: its label, else the texts inside it.
-function nameOf(control: ReactTestInstance): string {
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+function nameOf(control: Instance): string {
   const label = control.props.accessibilityLabel ?? control.props['aria-label'];
   if (label) return String(label);
   return control
-    .findAll((node) => typeof node.type === 'string' && typeof node.props.children === 'string')
-    .map((node) => node.props.children as string)
+    .findAll((node: Instance) => typeof node.type === 'string' && typeof node.props.children === 'string')
+    .map((node: Instance) => node.props.children as string)
     .join(' ')
     .trim();
 }

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
+import { a11y } from '../platform/a11y';
+
 // How long a notice stays up when the user does not close it: the UI kit's standard notice time.
 export const NOTICE_MS = 7000;
-
-import { a11y } from '../platform/a11y';
 
 export type NoticeFunctions = {
   showLoading: () => void;
