@@ -28,6 +28,8 @@ export const AUDITED_SCREENS = new Set([
 // Only these impacts fail a flow; moderate and minor findings are left to review.
 const BLOCKING = new Set(['serious', 'critical']);
 
+const SETTLE_MS = 400;
+
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
@@ -54,6 +56,8 @@ function keepReport(testInfo: TestInfo, folder: string, screen: string, report: 
 // when it does.
 export async function audit(page: Page, screen: string): Promise<void> {
   const testInfo = test.info();
+  // Sheets and notices fade in: their colours are judged once they stand.
+  await page.waitForTimeout(SETTLE_MS);
   const language = await page.evaluate(() => document.documentElement.lang || 'fa');
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));

@@ -239,7 +239,7 @@ describe('the cars the tab works on', () => {
     // No new series for the dashcam, and the tab still shows and commands its own car.
     expect(mockCommands.sendCommandWithoutLoading.mock.calls).toHaveLength(requestsAtStart);
     expect(screen.getByTestId('alarm-car-serial')).toHaveTextContent('702011441');
-    expect(screen.getByTestId('car-button-1-container')).toBeSelected();
+    expect(screen.getByTestId('car-button-1')).toBeSelected();
     report({ status: { arm: false } }, 3);
     expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('قفل');
     fireEvent.press(screen.getByTestId('alarm-lock'));

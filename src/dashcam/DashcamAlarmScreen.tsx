@@ -39,7 +39,7 @@ export function DashcamAlarmScreen() {
             testID={`dashcam-alarm-${index}`}
           >
             <Card.Content>
-              <Text style={[styles.title, { color: colors.primary }]}>{alarm.imageTitle}</Text>
+              <Text style={[styles.title, { color: colors.accentText }]}>{alarm.imageTitle}</Text>
               <Text style={[styles.time, { color: colors.primaryContainer }]}>{alarm.imageDateTime}</Text>
             </Card.Content>
             <Card.Actions>

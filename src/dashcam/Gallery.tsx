@@ -117,7 +117,7 @@ function DateField({ value }: { value: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.field, { borderColor: colors.onSurfaceDisabled }]}>
-      <Text style={[styles.fieldText, { color: colors.primary }]} numberOfLines={1}>
+      <Text style={[styles.fieldText, { color: colors.accentText }]} numberOfLines={1}>
         {value}
       </Text>
       <Icon source="calendar-month" size={16} color={colors.primary} />

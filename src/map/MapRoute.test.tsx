@@ -48,7 +48,7 @@ describe('the route dialog', () => {
     expect(screen.getByTestId('route-period-1-container')).toBeSelected();
     expect(screen.getByTestId('route-period-2-container')).not.toBeSelected();
     expect([1, 2, 6, 12, 24, 48].map(background)).toEqual([
-      theme.colors.primary,
+      theme.colors.accentFill,
       ...Array(5).fill(theme.colors.tertiary),
     ]);
     fireEvent.press(screen.getByTestId('route-draw'));
