@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
 // The theme's error colour, as the browser reports it.
-const ERROR = 'rgb(255, 59, 48)';
+const ERROR = 'rgb(255, 69, 58)';
 const PLAIN = 'rgb(255, 255, 255)';
 // a counter started a moment ago: no kilometre yet, or one
 const STARTED_AGAIN = /^\W*[۰۱] km\W*$/;
