@@ -98,6 +98,15 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   }
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
 
+  // The stops, listed with their durations, each on the map with the parking symbol.
+  await page.getByTestId('route-report-tab-stops').click();
+  const stops = page.locator('[data-testid^="route-stop-"][data-testid$="-time"]');
+  await expect(page.getByTestId('route-stops')).toBeVisible();
+  const stopCount = await stops.count();
+  expect(stopCount).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('route-stop-0')).toContainText(/دقیقه/);
+  await expect(page.getByTestId('map-contents-stops')).toHaveAttribute('aria-valuenow', String(stopCount));
+
   await page.getByTestId('route-report-tab-summary').click();
   const summary = page.getByTestId('route-summary');
   await expect(summary).toBeVisible();

@@ -545,6 +545,12 @@ describe('trips, stops and the speed chart', () => {
     await drawn(day());
     // The report follows the drawn route.
     await wait(100);
+    // Each stop on the map with the parking symbol, upright, where the car arrived; the parking marks of
+    // the stationary points stay.
+    expect(points('route_stops').map((f) => [f.properties?.id, f.properties?.bearing])).toEqual([
+      ['point-3', 0],
+    ]);
+    expect(points('parking').map((f) => f.properties?.id)).toEqual(['point-3', 'point-4']);
     fireEvent.press(screen.getByTestId('route-report-tab-stops'));
     fireEvent.press(screen.getByTestId('route-stop-0'));
     expect(points('car_marker')[0].properties?.id).toBe('point-3');
@@ -563,6 +569,7 @@ describe('trips, stops and the speed chart', () => {
     expect(screen.queryByTestId('route-report')).toBeNull();
     expect(screen.queryByTestId('route-legend')).toBeNull();
     expect(screen.queryByTestId('route-chart')).toBeNull();
+    expect(points('route_stops')).toEqual([]);
   });
 });
 
@@ -687,6 +694,7 @@ describe('the layers', () => {
     ['pointSymbolsroute_start', symbol('route_start', 0.6, 1)],
     ['pointSymbolsroute_finish', symbol('route_finish', 0.6, 1)],
     ['pointSymbolsparking', symbol('parking', 0.6, 1)],
+    ['pointSymbolsroute_stops', symbol('parking', 0.8, 1)],
   ];
 
   it('draws every layer in its order', () => {

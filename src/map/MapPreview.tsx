@@ -32,6 +32,7 @@ import {
   FINISH_KEY,
   LIVE_SOURCE,
   PARKING_KEY,
+  STOPS_KEY,
   ROUTE_COLOR,
   ROUTE_SOURCE,
   START_KEY,
@@ -60,10 +61,18 @@ import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
-import { boundsOf, hasGps, positionOf, toPointFeature, type PointFeature } from './shapes';
+import {
+  boundsOf,
+  featureCollection,
+  hasGps,
+  positionOf,
+  toPointFeature,
+  type PointFeature,
+  type SourceShape,
+} from './shapes';
 import { LiveQueue } from './liveQueue';
 import { LiveCarMarker, type LiveMark } from './LiveCarMarker';
-import { routeReport, type LocatedPoint, type RouteReport } from './routeReport';
+import { routeReport, stopFeatures, type LocatedPoint, type RouteReport } from './routeReport';
 import { HEADER_SPACE, reportLayout } from './reportLayout';
 import { RouteReportPanel } from './RouteReportPanel';
 import { SpeedChart } from './SpeedChart';
@@ -82,6 +91,7 @@ const ROUTE_PADDING = 30;
 const ACTION_DELAY_MS = 100;
 
 const STYLES = mapStyleAddresses(config.map.style_base_url);
+const NO_MARKS = featureCollection<PointFeature>([]);
 const IMAGES = mapImages(config.cdn.base_url);
 
 type CarLike = { CarId?: Identifier };
@@ -376,6 +386,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const live = useMemo(() => trailShape(trail), [trail]);
   const strip = useMemo(() => <CarsHeader tabName="map" OnCarSelect={onStripSelect} />, [onStripSelect]);
   const routePoints = featureCount(sources.arrows);
+  const stopMarks = useMemo(
+    () =>
+      report && report.points.length === routePoints
+        ? stopFeatures(report.stops, sources.arrows.features as PointFeature[])
+        : NO_MARKS,
+    [report, routePoints, sources.arrows],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.secondary }]} testID="map-tab">
@@ -461,6 +478,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
               iconSize={0.6}
               onFeaturePress={onFeaturePress}
             />
+            <MapShapeSourceAlarms
+              id={STOPS_KEY}
+              shape={stopMarks}
+              image="parking"
+              iconSize={0.8}
+              onFeaturePress={onFeaturePress}
+            />
           </MapView>
         ) : null}
 
@@ -501,7 +525,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             onDistance={onDistanceTool}
           />
         )}
-        <MapContents sources={sources} trailLength={trail.length} />
+        <MapContents sources={sources} stops={stopMarks} trailLength={trail.length} />
       </View>
 
       <BottomSheet isOpen duration={500} style={[styles.sheet, { backgroundColor: colors.tertiary }]}>
@@ -548,7 +572,15 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 
 // What the map's sources hold, as counts on invisible elements: the map draws on a canvas (or a native
 // view) that flow tests cannot read, so they read these.
-function MapContents({ sources, trailLength }: { sources: MapSources; trailLength: number }) {
+function MapContents({
+  sources,
+  stops,
+  trailLength,
+}: {
+  sources: MapSources;
+  stops: SourceShape;
+  trailLength: number;
+}) {
   const line = sources.route.features[0]?.geometry;
   const counts: [string, number][] = [
     ['trail', trailLength],
@@ -558,6 +590,7 @@ function MapContents({ sources, trailLength }: { sources: MapSources; trailLengt
     ['start', pointCount(sources.start)],
     ['finish', pointCount(sources.finish)],
     ['parking', pointCount(sources.parking)],
+    ['stops', pointCount(stops)],
   ];
   return (
     <View style={styles.hidden} aria-hidden pointerEvents="none">

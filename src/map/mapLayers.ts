@@ -60,6 +60,8 @@ export const CAR_KEY = 'car_marker';
 export const START_KEY = 'route_start';
 export const FINISH_KEY = 'route_finish';
 export const PARKING_KEY = 'parking';
+// The stops of the route report, over the parking marks.
+export const STOPS_KEY = 'route_stops';
 
 export const ROUTE_COLOR = '#2E8BFF';
 export const TRAIL_COLOR = '#FF3B30';

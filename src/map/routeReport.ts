@@ -1,7 +1,7 @@
 import type { Position } from 'geojson';
 
 import type { RoutePoint } from '../api/records';
-import { positionOf } from './shapes';
+import { featureCollection, positionOf, type PointCollection, type PointFeature } from './shapes';
 
 // The route report: a period's fixes split into trips and the stops between them, with the figures
 // of each and of the whole period. Everything is read from the fixes themselves (position, speed,
@@ -218,4 +218,14 @@ export function routeReport(located: readonly LocatedPoint[], options: ReportOpt
       events,
     },
   };
+}
+
+// The map's marks of the stops: each where the car arrived, upright, tracing back to its route point.
+export function stopFeatures(stops: readonly Stop[], features: readonly PointFeature[]): PointCollection {
+  const marks: PointFeature[] = [];
+  for (const stop of stops) {
+    const feature = features[stop.first];
+    if (feature) marks.push({ ...feature, properties: { ...feature.properties, bearing: 0 } });
+  }
+  return featureCollection(marks);
 }
