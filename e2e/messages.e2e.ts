@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
@@ -25,6 +25,23 @@ const isBold = (page: Page, id: number | string) =>
   page
     .getByTestId(`message-title-${id}`)
     .evaluate((node) => getComputedStyle(node).fontFamily.includes('IRANSans-Edit-Bold'));
+
+// Whether the character `first` stands left of the character `last` in the element's text, as they
+// stand in a text that reads left to right.
+const drawnLeftToRight = (title: Locator, first: string, last: string) =>
+  title.evaluate(
+    (node, [a, b]) => {
+      const text = document.createTreeWalker(node, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const left = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return left(text.data.indexOf(a)) < left(text.data.lastIndexOf(b));
+    },
+    [first, last],
+  );
 
 async function openMessages(page: Page): Promise<void> {
   await page.getByTestId('tab-message').click();
@@ -137,4 +154,6 @@ test("an account's own messages: a car event read for good, the service's news o
   const answer = page.locator('[data-testid^="message-row-"]').filter({ hasText: 'STATUS#' });
   await expect(answer).toHaveCount(1);
   await expect(answer).toContainText('Battery:100%');
+  // the command reads as the tracker's, its "#" at the end, in the right-to-left list too
+  expect(await drawnLeftToRight(answer.locator('[data-testid^="message-title-"]'), 'S', '#')).toBe(true);
 });

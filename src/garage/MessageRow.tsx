@@ -70,6 +70,8 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
           >
             <Image source={{ uri: cdnImage(item.avatar) }} style={styles.avatar} />
             <View style={styles.texts}>
+              {/* Title and text may be in either script (a tracker's command and its answer are
+                  Latin): each reads in its own direction, its "#" or full stop where it belongs. */}
               <Text
                 testID={`message-title-${item.id}`}
                 numberOfLines={1}
@@ -78,13 +80,13 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
                   { color: colors.primaryContainer },
                 ]}
               >
-                {item.name + ' '}
+                {isolate(item.name) + ' '}
               </Text>
               <Text
                 numberOfLines={2}
                 style={[styles.description, { color: item.read ? colors.surfaceDisabled : colors.error }]}
               >
-                {item.message}
+                {isolate(item.message)}
               </Text>
             </View>
             <Text style={[styles.timestamp, { color: colors.surfaceDisabled }]}>

@@ -11,6 +11,7 @@ import { TOKEN_KEY } from '../api/APIHelper';
 import { MessageStatusConst } from '../api/MessageController';
 import { t } from '../app/i18n';
 import { storage } from '../platform/storage';
+import { withoutIsolates } from '../ui';
 import { MessagesTab } from './MessagesTab';
 
 jest.mock('../app/config', () => require('../../test/configAtServer').configModule());
@@ -87,8 +88,10 @@ it("lists the strip's car's messages newest first, another car's on a tap, none 
   renderTab();
   await waitFor(() => expect(rowIds()).toEqual([String(newer.id), String(older.id)]));
   const row = screen.getByTestId(`message-row-${newer.id}`);
-  expect(within(row).getByText('هشدار دزدگیر ')).toBeTruthy();
-  expect(within(row).getByText('صندوق عقب خودرو باز شد')).toBeTruthy();
+  // each text reads in its own direction: the marks around it are not what the user reads
+  const read = { normalizer: (text: string) => withoutIsolates(text).trim() };
+  expect(within(row).getByText('هشدار دزدگیر', read)).toBeTruthy();
+  expect(within(row).getByText('صندوق عقب خودرو باز شد', read)).toBeTruthy();
   // the date above the time
   const lines = getDefaultNormalizer({ collapseWhitespace: false });
   expect(within(row).getByText(/^\d{4}\/\d\d\/\d\d\n\d\d:\d\d:\d\d$/, { normalizer: lines })).toBeTruthy();
