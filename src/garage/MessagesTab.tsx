@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { FlatList, LayoutAnimation, StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { MessageController, MessageStatusConst, type MessageType } from '../api/MessageController';
 import type { UserCar } from '../api/records';
@@ -10,7 +9,7 @@ import type { TabScreenProps } from '../app/navigation/tabScreens';
 import { NoResults } from '../dashcam/NoResults';
 import { CarsHeader } from '../map/CarsHeader';
 import { links } from '../platform/links';
-import { FONT_FAMILY, useAppTheme } from '../ui';
+import { Segments, useAppTheme } from '../ui';
 import {
   firstWebAddress,
   initialMessagesState,
@@ -93,19 +92,14 @@ export function MessagesTab({ isFocused }: TabScreenProps) {
 
   return (
     <View testID="messages-tab" style={[styles.page, { backgroundColor: colors.secondary }]}>
-      <SegmentedButtons
-        style={styles.segments}
+      <Segments
         value={kind}
-        onValueChange={(value) => dispatch({ type: 'kind', kind: value as MessageType })}
-        buttons={KINDS.map((k) => ({
+        onChange={(chosen) => dispatch({ type: 'kind', kind: chosen })}
+        segments={KINDS.map((k) => ({
           value: k.kind,
           label: t(k.label),
           icon: k.icon,
           testID: `messages-kind-${k.kind}`,
-          checkedColor: colors.primaryContainer,
-          uncheckedColor: colors.surfaceDisabled,
-          labelStyle: styles.segmentLabel,
-          style: { backgroundColor: k.kind === kind ? colors.primary : colors.tertiary },
         }))}
       />
       {/* kept while hidden, so that it keeps the car it selected */}
@@ -136,7 +130,5 @@ export function MessagesTab({ isFocused }: TabScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  segments: { marginHorizontal: 8, marginVertical: 10 },
-  segmentLabel: { fontFamily: FONT_FAMILY, fontSize: 13, marginHorizontal: 4 },
   hidden: { display: 'none' },
 });

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, List, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 
 import { CommandController } from '../api/CommandController';
 import type { UserCar } from '../api/records';
@@ -13,7 +13,16 @@ import { dialogs } from '../platform/dialogs';
 import { smsComposer } from '../platform/sms';
 import { announceNotification } from '../realtime/foregroundHandler';
 import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
-import { Button, FONT_FAMILY, Glyph, TextInput, boldText, useAppTheme, useCommonStyle } from '../ui';
+import {
+  Button,
+  FONT_FAMILY,
+  Glyph,
+  Segments,
+  TextInput,
+  boldText,
+  useAppTheme,
+  useCommonStyle,
+} from '../ui';
 import {
   EMPTY_NUMBERS,
   PANELS,
@@ -116,19 +125,14 @@ export function GPSSettingsScreen() {
     <View testID="gps-settings" style={[styles.page, { backgroundColor: colors.secondary }]}>
       <CarsHeader OnCarSelect={onCarSelect} />
       <Divider />
-      <SegmentedButtons
-        style={styles.segments}
+      <Segments
         value={segment}
-        onValueChange={(value) => setSegment(value as SegmentId)}
-        buttons={SEGMENTS.map((s) => ({
+        onChange={setSegment}
+        segments={SEGMENTS.map((s) => ({
           value: s.id,
           label: t(s.label),
           icon: s.icon,
           testID: `gps-segment-${s.id}`,
-          checkedColor: colors.primaryContainer,
-          uncheckedColor: colors.surfaceDisabled,
-          labelStyle: styles.segmentLabel,
-          style: { backgroundColor: s.id === segment ? colors.primary : colors.tertiary },
         }))}
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -299,9 +303,6 @@ function NumberPanel({ panel: id, label, numbers, setNumber, ask }: NumberPanelP
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  segments: { marginHorizontal: 8, marginVertical: 10 },
-  // The kit keeps its icon gap on the physical right, which the web does not mirror.
-  segmentLabel: { fontFamily: FONT_FAMILY, fontSize: 13, marginHorizontal: 4 },
   list: { paddingHorizontal: 8, paddingBottom: 24 },
   groupTitle: { borderRadius: 8, marginTop: 8 },
   // The kit aligns list titles to the physical left; 'auto' follows the writing direction.

@@ -12,6 +12,7 @@ export { Tooltip, type TooltipProps } from './Tooltip';
 export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
 export { isolate, ltrIsolate, sentenceIsolate, sentenceMarks, withoutIsolates } from './bidi';
 export { useReduceMotion } from './reduceMotion';
+export { Segments, type Segment, type SegmentsProps } from './Segments';
 export {
   SearchableDropdown,
   filterOptions,
