@@ -39,6 +39,15 @@ jest.mock('../platform/push', () => require('../../test/fakePush'));
 
 const mockSounds: string[] = [];
 jest.mock('../platform/sound', () => ({ playSound: (file: string) => mockSounds.push(file) }));
+const mockAnnounced: string[] = [];
+jest.mock('../platform/a11y', () => ({
+  ...jest.requireActual('../platform/a11y'),
+  a11y: {
+    announce: (text: string) => mockAnnounced.push(text),
+    setContentLanguage: () => undefined,
+    fontScale: () => 1,
+  },
+}));
 
 const car = (CarId: number, cable = 'K-M-104-233'): UserCar => ({
   CarId,
@@ -284,6 +293,7 @@ describe('state', () => {
     expect(screen.getByTestId('alarm-lock-indicator')).toHaveTextContent('قفل');
     expect(screen.getByTestId('alarm-state-label')).toHaveTextContent('Online');
     expect(mockSounds).toContain('car_lock.mp3');
+    expect(mockAnnounced).toContain('خودرو قفل شد');
     expect(screen.getByTestId('alarm-car-picture').props.source.uri).toMatch(/ack_lock_arm\.gif$/);
     await wait(4000);
     expect(screen.getByTestId('alarm-car-picture').props.source.uri).toMatch(/car_image_none\.png$/);

@@ -8,7 +8,9 @@ import { CAR_COMMANDS_ID, CommandController } from '../api/CommandController';
 import type { UserCar } from '../api/records';
 import { config } from '../app/config';
 import { useAppState, useAppUI } from '../app/contexts';
-import { t } from '../app/i18n';
+import { t, useT } from '../app/i18n';
+import { a11y } from '../platform/a11y';
+import { announcementOf } from './announcements';
 import { debugLog } from '../app/log';
 import { useDisplayTime } from '../app/notices';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -51,6 +53,7 @@ export const GET_STATUS_ERROR = '🔴 GET STATUS ERROR 🔴';
 const api = new APIHelper();
 
 export function AlarmTab({ isFocused }: TabScreenProps) {
+  const tr = useT();
   const ui = useAppUI();
   const theme = useAppTheme();
   const { appState } = useAppState();
@@ -68,7 +71,11 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
         getToken: () => api.getToken(),
         sendStatusRequest: (carId) =>
           controller.sendCommandWithoutLoading(CAR_COMMANDS_ID.REQUEST_STATUS, carId, ''),
-        playSound,
+        // Each acknowledgement's sound is also said, for those who cannot see the car's picture.
+        playSound: (file) => {
+          playSound(file);
+          a11y.announce(t(announcementOf(file)));
+        },
         showInfo: ui.showInfo,
         showError: ui.showError,
         showAlert: (title, body) => dialogs.alert(title, body),
@@ -250,6 +257,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           <View style={styles.sideColumn}>
             <RingButton
               testID="alarm-trunk"
+              accessibilityLabel={tr('a11y.alarm.trunk')}
               size={small}
               icon={BUTTON_ICON_PATH + 'open_trunk.png'}
               flashColor={flashOf('trunk')}
@@ -258,6 +266,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             />
             <RingButton
               testID="alarm-lock"
+              accessibilityLabel={tr('a11y.alarm.lock')}
               size={sizes.large}
               icon={BUTTON_ICON_PATH + 'lock.png'}
               flashColor={flashOf('lock')}
@@ -265,6 +274,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             />
             <RingButton
               testID="alarm-siren"
+              accessibilityLabel={tr('a11y.alarm.siren')}
               size={small}
               icon={BUTTON_ICON_PATH + 'speaker.png'}
               flashColor={flashOf('siren')}
@@ -282,6 +292,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           <View style={styles.sideColumn}>
             <RingButton
               testID="alarm-find"
+              accessibilityLabel={tr('a11y.alarm.find')}
               size={small}
               icon={BUTTON_ICON_PATH + 'find_car.png'}
               flashColor={flashOf('find')}
@@ -290,6 +301,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             />
             <RingButton
               testID="alarm-unlock"
+              accessibilityLabel={tr('a11y.alarm.unlock')}
               size={sizes.large}
               icon={BUTTON_ICON_PATH + 'unlock.png'}
               flashColor={flashOf('unlock')}
@@ -297,6 +309,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             />
             <RingButton
               testID="alarm-settings"
+              accessibilityLabel={tr('a11y.alarm.settings')}
               size={small}
               icon={BUTTON_ICON_PATH + 'settings.png'}
               flashColor={flashOf('settings')}

@@ -35,11 +35,11 @@ export function CarPicture({ picture, online, label, animating, serial, brand, f
           source={{ uri: cdnImage(picture) }}
           resizeMode="contain"
           // Out of reach, the car shows as a silhouette.
-          style={[styles.picture, !online && { tintColor: theme.colors.tertiary }]}
+          style={[styles.picture, !online && { tintColor: theme.colors.offlineTint }]}
         />
         {noCar ? (
           <View style={styles.caption} pointerEvents="none">
-            <Text testID="alarm-no-car" style={[styles.brand, { color: theme.colors.primary, fontSize }]}>
+            <Text testID="alarm-no-car" style={[styles.brand, { color: theme.colors.accentText, fontSize }]}>
               {t('car_alarm.no_alarm_car')}
             </Text>
           </View>
@@ -48,11 +48,14 @@ export function CarPicture({ picture, online, label, animating, serial, brand, f
           <View style={styles.caption} pointerEvents="none">
             <Text
               testID="alarm-car-serial"
-              style={[styles.serial, { color: theme.colors.primary, fontSize }]}
+              style={[styles.serial, { color: theme.colors.accentText, fontSize }]}
             >
               {serial}
             </Text>
-            <Text testID="alarm-car-brand" style={[styles.brand, { color: theme.colors.primary, fontSize }]}>
+            <Text
+              testID="alarm-car-brand"
+              style={[styles.brand, { color: theme.colors.accentText, fontSize }]}
+            >
               {brand}
             </Text>
           </View>

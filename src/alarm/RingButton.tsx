@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { cdnImage } from '../app/config';
-import { useAppTheme } from '../ui';
+import { decorative, useAppTheme } from '../ui';
 
 export const RING_FILL = '#444';
 
@@ -34,7 +34,7 @@ export function RingButton({ testID, size, icon, flashColor, onPress, accessibil
       onPress={onPress}
       style={({ pressed }) => [{ width: size, height: size }, pressed && styles.pressed, style]}
     >
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill} {...decorative}>
         <Defs>
           <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor={colors.primary} />
@@ -50,6 +50,7 @@ export function RingButton({ testID, size, icon, flashColor, onPress, accessibil
         <Image
           source={{ uri: cdnImage(icon) }}
           resizeMode="contain"
+          {...decorative}
           style={{ width: iconSize, height: iconSize, tintColor: colors.primaryContainer }}
         />
       </View>

@@ -434,6 +434,22 @@ export const en = {
       photo: 'Take a photo',
       info: 'Camera state',
     },
+    alarm: {
+      trunk: 'Open the trunk',
+      lock: 'Lock',
+      siren: 'Siren',
+      find: 'Find the car',
+      unlock: 'Unlock',
+      settings: 'Alarm settings',
+      ack: {
+        locked: 'The car is locked',
+        unlocked: 'The car is unlocked',
+        trunk: 'The trunk is open',
+        engine_on: 'The engine is running',
+        alarm: 'The alarm went off',
+        call: 'The car is calling',
+      },
+    },
     header: {
       gps_live: 'positioning',
       gps_parked: 'parking',
