@@ -336,6 +336,16 @@ describe('notifications', () => {
       [{ type: 'alert', title: 'Service', body: 'Empty Body' }],
     ],
     [
+      'a number as the title and a record as the body are shown as texts',
+      JSON.stringify({ notification: { title: 404, body: { code: 1 } } }),
+      [{ type: 'alert', title: '404', body: '[object Object]' }],
+    ],
+    [
+      'a true as the title and a number as the body',
+      JSON.stringify({ notification: { title: true, body: 12 } }),
+      [{ type: 'alert', title: 'true', body: '12' }],
+    ],
+    [
       'a text that is not JSON is logged',
       'not json',
       [{ type: 'log', text: expect.stringMatching(/^error in ws message /) }],

@@ -1,4 +1,5 @@
 import { sameCarId, type Identifier } from '../api/records';
+import { noticeText } from '../realtime/foregroundHandler';
 import { payloadOf } from '../realtime/repeats';
 
 // The alarm's reports and what the alarm tab makes of them. Everything here is a pure function of
@@ -486,16 +487,15 @@ export function channelMessage(
 ): Transition {
   const effects: AlarmEffect[] = [];
   const notification = announce ? message.notification : undefined;
-  if (notification?.title) {
-    if (isAlarmTitle(notification.title)) {
+  // The frame's JSON may hold anything there; the dialog of the platform takes texts only.
+  const title = notification ? noticeText(notification.title) : undefined;
+  if (notification && title) {
+    const body = noticeText(notification.body);
+    if (isAlarmTitle(title)) {
       effects.push({ type: 'sound', file: 'car_alarm.mp3' });
-      effects.push({ type: 'info', text: `${notification.title}: ${notification.body ?? ''}` });
+      effects.push({ type: 'info', text: `${title}: ${body ?? ''}` });
     } else {
-      effects.push({
-        type: 'alert',
-        title: notification.title || 'Empty Title',
-        body: notification.body || 'Empty Body',
-      });
+      effects.push({ type: 'alert', title, body: body || 'Empty Body' });
     }
   }
   if (!applyEvent) return { state, effects };

@@ -273,7 +273,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   // The map leaves the notices in the messages to the screens that act on them.
   const tap = useChannelTap(
     (event) => {
-      const point = liveFixOf(event.data);
+      const point = liveFixOf(event.data, latest.current.mapCar?.CarId ?? null);
       if (point) liveQueue.push(point);
     },
     { actsOnNotifications: false },

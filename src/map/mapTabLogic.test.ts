@@ -20,8 +20,15 @@ describe('a pushed message as a live position', () => {
     ['text that is not JSON', 'hello', false],
     ['JSON null', 'null', false],
     ['a binary frame', new ArrayBuffer(3), false],
+    ['a latitude of Infinity (1e999)', '{"data":{"gps":[1e999,51.4]}}', false],
+    ['a latitude off the globe', '{"data":{"gps":[95,51.4]}}', false],
+    ['a longitude off the globe', '{"data":{"gps":[35.7,-181]}}', false],
+    ['coordinates as texts', '{"data":{"gps":["35.7","51.4"]}}', false],
+    ['a fix of the map’s car', '{"data":{"gps":[35.7,51.4],"CarId":7}}', true],
+    ['a fix of the map’s car by its id as text', '{"data":{"gps":[35.7,51.4],"car_id":"7"}}', true],
+    ['a fix of another car', '{"data":{"gps":[35.7,51.4],"CarId":8}}', false],
   ])('%s', (_name, raw, isFix) => {
-    expect(liveFixOf(raw) !== null).toBe(isFix);
+    expect(liveFixOf(raw, 7) !== null).toBe(isFix);
   });
 });
 

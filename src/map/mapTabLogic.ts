@@ -1,6 +1,6 @@
 import type { FeatureCollection, Position } from 'geojson';
 
-import type { RoutePoint } from '../api/records';
+import { type Identifier, type RoutePoint, sameCarId } from '../api/records';
 import { EVENT_TYPES, type EventId } from './mapLayers';
 import type { RouteDrawing } from './routeDrawing';
 import {
@@ -102,8 +102,9 @@ export function cameraFor(features: readonly PointFeature[], padding: number): C
 }
 
 // A pushed message that carries a fix, or null. Anything else on the channel (notices, alarm events,
-// text that is not JSON) is not the map's.
-export function liveFixOf(raw: unknown): (RoutePoint & { gps: number[] }) | null {
+// text that is not JSON) is not the map's, nor is a fix that names another car than `carId` (the
+// server follows one car of a user, which another phone of the same user may have chosen).
+export function liveFixOf(raw: unknown, carId?: Identifier | null): (RoutePoint & { gps: number[] }) | null {
   if (typeof raw !== 'string') return null;
   let message: unknown;
   try {
@@ -114,7 +115,10 @@ export function liveFixOf(raw: unknown): (RoutePoint & { gps: number[] }) | null
   if (!message || typeof message !== 'object') return null;
   const data = (message as { data?: unknown }).data;
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const point = data as RoutePoint;
+  const point = data as RoutePoint & { CarId?: unknown; car_id?: unknown };
+  const named = point.CarId ?? point.car_id;
+  if (named !== undefined && named !== null && carId !== undefined && !sameCarId(named as Identifier, carId))
+    return null;
   return hasGps(point) ? point : null;
 }
 

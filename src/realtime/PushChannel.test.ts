@@ -13,6 +13,7 @@ import {
   expectSocketOnlyAfter,
   ManualTimers,
   recordingSockets,
+  scriptedSockets,
   until,
   wsUrl,
   type RecordingSocket,
@@ -467,6 +468,101 @@ describe('screens taking over', () => {
       expect(socket.onmessage).toBeNull();
     }
     logSpy.mockRestore();
+  });
+});
+
+describe('one socket at a time, whatever order the events come in', () => {
+  function scripted() {
+    const timers = new ManualTimers();
+    const { sockets, createSocket } = scriptedSockets();
+    const alerts: unknown[] = [];
+    const channel = new PushChannel({
+      url: 'ws://server/ws',
+      createSocket,
+      getToken: async () => 'token-1',
+      timers,
+      log: () => undefined,
+      playSound: () => undefined,
+      showInfo: () => undefined,
+      alert: (title, body) => alerts.push([title, body]),
+      repeats: new RoadRepeats(),
+    });
+    return { channel, timers, sockets, alerts };
+  }
+
+  it('makes no second socket while the first is still opening', async () => {
+    const t = scripted();
+    await t.channel.connect();
+    expect(t.sockets).toHaveLength(1);
+    await t.channel.connect();
+    t.channel.tokenStored();
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(1);
+    t.sockets[0].open();
+    expect(t.channel.state()).toMatchObject({ connected: true, pinging: true });
+  });
+
+  it('leaves the current socket alone when the one it replaced closes late', async () => {
+    const t = scripted();
+    await t.channel.connect();
+    const [first] = t.sockets;
+    first.open();
+    // refused: the channel closes it, but its close event is slow to come
+    first.message({ type: 'auth_error', message: 'refused' });
+    expect(first.readyState).toBe(2);
+    t.channel.tokenStored();
+    await attemptSettled();
+    const second = t.sockets[1];
+    second.open();
+    const tap = new ChannelTap(jest.fn(), true);
+    takeOverChannel(second, tap);
+
+    first.closed(4001, 'Authentication failed by server');
+    first.message({ notification: { title: 'for the old socket' } });
+    expect(t.channel.state()).toMatchObject({ connected: true, pinging: true, reconnectPending: false });
+    expect(t.alerts).toEqual([]);
+    t.timers.advance(25000);
+    expect(second.sent.at(-1)).toEqual({ type: 'ping' });
+    t.timers.advance(10 * 60 * 1000);
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('signing out while the token is read makes no socket; a stored token connects at once', async () => {
+    const t = scripted();
+    const attempt = t.channel.connect();
+    t.channel.signOut();
+    await attempt;
+    t.timers.advance(60000);
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(0);
+    t.channel.tokenStored();
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it('closes the socket and tries nothing until a token is stored again', async () => {
+    await storage.setItem(TOKEN_KEY, token);
+    const t = setup();
+    t.channel.start();
+    await t.authenticated();
+    const [first] = t.sockets;
+    t.channel.signOut();
+    expect(first.closeCalls).toEqual([[1000, 'Signed out']]);
+    expect(t.heard.at(-1)).toBeUndefined();
+    await until(() => ref.server.pushToUser(DEMO_USER_ID, { note: 'gone' }) === 0, 'the server to let go');
+    // the token is still stored (it goes after the push token): no attempt may use it
+    await expectSocketOnlyAfter(t.timers, t.sockets, 10 * 60 * 1000, { thenOne: false });
+    await t.channel.connect();
+    await attemptSettled();
+    expect(t.sockets).toHaveLength(1);
+
+    t.channel.tokenStored();
+    await t.authenticated(2);
+    expect(t.sockets).toHaveLength(2);
+    expect(ref.server.pushToUser(DEMO_USER_ID, { note: 'back' })).toBe(1);
   });
 });
 

@@ -1,13 +1,15 @@
 import { debugLog } from '../app/log';
-import { announceNotification, type NotificationDeps } from './foregroundHandler';
+import { announceNotification, noticeText, type NotificationDeps } from './foregroundHandler';
 import { messageKey, notificationRepeats, type RoadRepeats } from './repeats';
 
-// The standard ready-state value of an open WebSocket, the same on every platform and in `ws`.
+// The standard ready-state values of a WebSocket, the same on every platform and in `ws`.
+export const SOCKET_CONNECTING = 0;
 export const SOCKET_OPEN = 1;
 export const PING_INTERVAL_MS = 25000;
 export const RECONNECT_DELAY_MS = 10000;
 export const AUTH_FAILED_CLOSE = { code: 4001, reason: 'Authentication failed by server' } as const;
 export const UNMOUNT_CLOSE = { code: 1000, reason: 'Component unmounting' } as const;
+export const SIGN_OUT_CLOSE = { code: 1000, reason: 'Signed out' } as const;
 
 export type SocketMessageEvent = { data: unknown };
 export type SocketCloseEvent = { code: number; reason: string };
@@ -67,12 +69,14 @@ export type PushChannelState = {
   reconnectPending: boolean;
   pinging: boolean;
   disposed: boolean;
+  // Signed out: no attempt until a token is stored again.
+  signedOut: boolean;
 };
 
 export type ChannelListener = (socket: WebSocketLike | undefined) => void;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const text = (v: unknown): string | undefined => (v == null ? undefined : String(v));
+const text = noticeText;
 
 /**
  * A screen's hold on the channel, made once for the screen's life. The screen takes the channel over
@@ -176,6 +180,7 @@ export class PushChannel {
   private tokenAwaited = false;
   private connected = false;
   private disposed = false;
+  private signedOut = false;
   private readonly listeners = new Set<ChannelListener>();
   private readonly timers: Timers;
   private readonly log: (...parts: unknown[]) => void;
@@ -199,6 +204,7 @@ export class PushChannel {
       reconnectPending: this.reconnectTimer !== undefined,
       pinging: this.pingTimer !== undefined,
       disposed: this.disposed,
+      signedOut: this.signedOut,
     };
   }
 
@@ -214,26 +220,17 @@ export class PushChannel {
     void this.connect();
   }
 
-  // Sign-in has just stored a token: a channel without a socket connects now, not at its next attempt.
-  // An open socket stays as it is, as it does across a sign-out.
-  tokenStored(): void {
-    if (this.disposed || this.socket?.readyState === SOCKET_OPEN) return;
-    if (this.attempting) {
-      this.tokenAwaited = true;
-      return;
-    }
-    void this.connect();
-  }
-
-  // One connect attempt; settles once a socket has been created or the attempt has been put off.
+  // One connect attempt; settles once a socket has been created or the attempt has been put off. A
+  // socket still opening counts as connected: there is never a second one beside it.
   async connect(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.signedOut) return;
     if (this.attempting) {
       this.log('Connection attempt already in progress.');
       return;
     }
     this.attempting = true;
-    if (this.socket?.readyState === SOCKET_OPEN) {
+    const state = this.socket?.readyState;
+    if (state === SOCKET_OPEN || state === SOCKET_CONNECTING) {
       this.log('WebSocket is already connected.');
       this.attempting = false;
       return;
@@ -243,8 +240,9 @@ export class PushChannel {
 
     this.tokenAwaited = false;
     const token = await this.readToken();
-    // Removed while the token was being read: no socket may outlive the channel.
-    if (this.disposed) {
+    // Removed or signed out while the token was being read: no socket may outlive the channel, or
+    // carry the token of a user who has gone.
+    if (this.disposed || this.signedOut) {
       this.attempting = false;
       return;
     }
@@ -272,15 +270,25 @@ export class PushChannel {
       return;
     }
     this.socket = socket;
+    // Every event of a socket that is no longer the current one (replaced, signed out, disposed) is
+    // ignored: its close must not stop the next socket's ping or clear its connected flag, and its
+    // messages reach no screen.
+    const current = () => this.socket === socket;
     const router = new SocketRouter(
       (event, taken) => this.onProviderMessage(socket, event, taken),
       (event) => this.isRepeatNotice(event),
     );
     routers.set(socket, router);
-    socket.onmessage = router.dispatch;
+    socket.onmessage = (event) => {
+      if (current()) router.dispatch(event);
+    };
     this.log('WebSocket created for: ' + url);
 
     socket.onopen = () => {
+      if (!current()) {
+        socket.close(UNMOUNT_CLOSE.code, UNMOUNT_CLOSE.reason);
+        return;
+      }
       this.log('WebSocket connected!');
       this.connected = true;
       this.attempting = false;
@@ -300,12 +308,14 @@ export class PushChannel {
     };
 
     socket.onerror = (error) => {
+      if (!current()) return;
       this.log('WebSocket error:', error);
       this.attempting = false;
       this.setConnected(false);
     };
 
     socket.onclose = (event) => {
+      if (!current()) return;
       this.log(`WebSocket closed. Code: ${event.code}, Reason: ${event.reason || 'No reason'}`);
       this.attempting = false;
       this.stopPing();
@@ -315,6 +325,38 @@ export class PushChannel {
       }
       this.setConnected(false);
     };
+  }
+
+  /**
+   * Sign-out: the socket closes (it still carries the user's token) and no attempt follows until
+   * `tokenStored` reports a new token, so the channel cannot deliver one user's cars to the next.
+   */
+  signOut(): void {
+    if (this.disposed) return;
+    this.log('Signed out: closing the WebSocket until a token is stored again.');
+    this.signedOut = true;
+    this.tokenAwaited = false;
+    this.cancelReconnect();
+    this.stopPing();
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close(SIGN_OUT_CLOSE.code, SIGN_OUT_CLOSE.reason);
+    this.attempting = false;
+    if (!this.setConnected(false)) this.emit();
+  }
+
+  // Sign-in or registration has just stored a token: a channel without a socket connects now, not at
+  // its next attempt, and one signed out may connect again.
+  tokenStored(): void {
+    if (this.disposed) return;
+    this.signedOut = false;
+    const state = this.socket?.readyState;
+    if (state === SOCKET_OPEN || state === SOCKET_CONNECTING) return;
+    if (this.attempting) {
+      this.tokenAwaited = true;
+      return;
+    }
+    void this.connect();
   }
 
   dispose(): void {
@@ -405,10 +447,12 @@ export class PushChannel {
     this.pingTimer = undefined;
   }
 
-  private setConnected(connected: boolean): void {
-    if (this.connected === connected) return;
+  // Answers whether the flag changed (and the listeners were told).
+  private setConnected(connected: boolean): boolean {
+    if (this.connected === connected) return false;
     this.connected = connected;
     this.emit();
+    return true;
   }
 
   private emit(): void {

@@ -174,3 +174,55 @@ export async function expectSocketOnlyAfter(
   await attemptSettled();
   expect(sockets).toHaveLength(thenOne ? before + 1 : before);
 }
+
+/**
+ * A socket whose events come only when the test fires them, in any order it likes: for the orders a real
+ * network rarely shows (a close that arrives after the next socket opened, a message on a closed socket).
+ */
+export class ScriptedSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onclose: ((e: SocketCloseEvent) => void) | null = null;
+  onmessage: MessageHandler | null = null;
+  readonly sent: unknown[] = [];
+  readonly closeCalls: [number | undefined, string | undefined][] = [];
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('sent on a socket that is not open');
+    this.sent.push(JSON.parse(data));
+  }
+
+  close(code?: number, reason?: string): void {
+    this.closeCalls.push([code, reason]);
+    if (this.readyState < 2) this.readyState = 2;
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  error(): void {
+    this.onerror?.({ message: 'scripted error' });
+  }
+
+  closed(code = 1006, reason = ''): void {
+    this.readyState = 3;
+    this.onclose?.({ code, reason });
+  }
+
+  message(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+export function scriptedSockets() {
+  const sockets: ScriptedSocket[] = [];
+  const createSocket = () => {
+    const socket = new ScriptedSocket();
+    sockets.push(socket);
+    return socket;
+  };
+  return { sockets, createSocket };
+}

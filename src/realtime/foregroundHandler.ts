@@ -9,6 +9,10 @@ export type NotificationDeps = {
 
 export const ALARM_SOUND = 'car_alarm.mp3';
 
+// A notice's title or body as text, whatever the message held there.
+export const noticeText = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : String(value);
+
 /**
  * How the app puts a notice from the server in front of the user: one about the alarm sounds the siren and
  * shows in the information notice, anything else opens a system alert.
@@ -32,7 +36,9 @@ export function handleForegroundMessage(
   message: PushMessage,
   deps: NotificationDeps & { repeats?: RoadRepeats },
 ): void {
-  if (!message.notification) return;
+  const { notification } = message;
+  if (!notification) return;
   if ((deps.repeats ?? notificationRepeats).isRepeat('push', messageKey(message))) return;
-  announceNotification(message.notification.title, message.notification.body, deps);
+  // The web build's push service hands over parsed JSON: the dialog of the platform takes texts only.
+  announceNotification(noticeText(notification.title), noticeText(notification.body), deps);
 }
