@@ -5,6 +5,8 @@ import type { PushMessage } from '../src/platform/push/types';
 export const mockPush = {
   listeners: new Set<(m: PushMessage) => void>(),
   background: null as null | ((m: PushMessage) => Promise<void>),
+  // how often the phone gave its push token up (sign-out)
+  unregistered: 0,
 };
 
 export const push = {
@@ -14,5 +16,8 @@ export const push = {
   },
   setBackgroundHandler: (handler: (m: PushMessage) => Promise<void>) => {
     mockPush.background = handler;
+  },
+  unregister: async () => {
+    mockPush.unregistered += 1;
   },
 };

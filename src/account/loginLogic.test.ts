@@ -30,6 +30,7 @@ function pushService(overrides: Partial<PushService> = {}) {
     onForegroundMessage: () => () => undefined,
     setBackgroundHandler: () => undefined,
     deleteToken: async () => void steps.push('delete'),
+    unregister: async () => void steps.push('unregister'),
     registerDevice: async () => void steps.push('register'),
     requestPermission: async () => (steps.push('permission'), true),
     hasPermission: async () => true,

@@ -18,6 +18,21 @@ export function announceTokenStored(): void {
   for (const listener of [...tokenListeners]) listener();
 }
 
+const signOutListeners = new Set<() => void>();
+
+// Sign-out tells, as it begins, whoever holds on to the session: the push channel closes its socket,
+// which carries the token, and waits for a new one.
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => {
+    signOutListeners.delete(listener);
+  };
+}
+
+export function announceSignOut(): void {
+  for (const listener of [...signOutListeners]) listener();
+}
+
 export class APIHelper {
   async getToken(): Promise<string> {
     try {

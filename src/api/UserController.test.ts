@@ -4,8 +4,11 @@ import { startRefServer, type TestClient } from '../../server/src/testing';
 import { recordingUI, trans } from '../../test/fakes';
 import { startTestServer } from '../../test/httpServer';
 import { storage } from '../platform/storage';
-import { TOKEN_KEY, USER_KEY } from './APIHelper';
-import { UserController } from './UserController';
+import { push as fakePush } from '../../test/fakePush';
+import { onSignOut, TOKEN_KEY, USER_KEY } from './APIHelper';
+import { PUSH_UNREGISTER_TIMEOUT_MS, UserController } from './UserController';
+
+jest.mock('../platform/push', () => require('../../test/fakePush'));
 
 let ref: TestClient;
 
@@ -141,6 +144,42 @@ describe('the session', () => {
     await storage.setItem(TOKEN_KEY, token);
     await users.setUserNotificationToken('device-token-1');
     expect(ref.server.db.listPushTokens(1)).toContain('device-token-1');
+  });
+
+  it('sign-out closes the channel, gives the push token up, then removes the stored token', async () => {
+    const { users } = controller();
+    await storage.setItem(TOKEN_KEY, 'abcdefgh');
+    const steps: string[] = [];
+    const stored = async () => ((await storage.getItem(TOKEN_KEY)) ? 'stored' : 'gone');
+    const unfollow = onSignOut(() => steps.push('signingOut'));
+    const unregister = jest.spyOn(fakePush, 'unregister').mockImplementation(async () => {
+      steps.push(`unregister with the token ${await stored()}`);
+    });
+    try {
+      await users.doLogout();
+      steps.push(`then the token is ${await stored()}`);
+      expect(steps).toEqual(['signingOut', 'unregister with the token stored', 'then the token is gone']);
+    } finally {
+      unfollow();
+      unregister.mockRestore();
+    }
+  });
+
+  it('sign-out waits for a push service that does not answer no longer than its limit', async () => {
+    jest.useFakeTimers();
+    const unregister = jest
+      .spyOn(fakePush, 'unregister')
+      .mockImplementation(() => new Promise(() => undefined));
+    try {
+      await storage.setItem(TOKEN_KEY, 'abcdefgh');
+      const done = controller().users.doLogout();
+      await jest.advanceTimersByTimeAsync(PUSH_UNREGISTER_TIMEOUT_MS);
+      expect(await done).toEqual({ ok: true, error: '' });
+      expect(await storage.getItem(TOKEN_KEY)).toBeNull();
+    } finally {
+      unregister.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('sign-out removes the token only, and succeeds with none stored', async () => {

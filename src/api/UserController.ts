@@ -9,7 +9,8 @@ import {
   isEnvelope,
   withTimeLimit,
 } from './APIHandler';
-import { APIHelper } from './APIHelper';
+import { push } from '../platform/push';
+import { announceSignOut, APIHelper } from './APIHelper';
 
 // The signed-in user's record as the server sent it; only `fullname` is read.
 export type UserProfile = {
@@ -34,6 +35,9 @@ export type RegisterRecord = {
 };
 
 const POST_HEADERS = { Accept: '*/*', 'Content-Type': 'application/json' };
+
+// A push service that does not answer holds sign-out up no longer than this.
+export const PUSH_UNREGISTER_TIMEOUT_MS = 5000;
 
 export class UserController {
   private readonly api: APIHandler;
@@ -91,8 +95,16 @@ export class UserController {
     }
   }
 
+  // Sign-out. The push channel closes first (its socket carries the token) and waits for a new one;
+  // then the phone's push token is given up at the push service, so that neither road brings this
+  // user's cars to whoever uses the phone next; the stored token goes last. The server is not told:
+  // it has no sign-out call.
   async doLogout(): Promise<{ ok: true; error: string }> {
     this.ui.showLoading();
+    announceSignOut();
+    await withTimeLimit(PUSH_UNREGISTER_TIMEOUT_MS, (_signal, inTime) => inTime(push.unregister())).catch(
+      () => undefined,
+    );
     await this.helper.deleteToken();
     this.ui.hideLoading();
     return { ok: true, error: '' };

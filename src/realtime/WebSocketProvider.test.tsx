@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { startRefServer, type TestClient } from '../../server/src/testing';
-import { recordingUI } from '../../test/fakes';
+import { recordingUI, trans } from '../../test/fakes';
 import { TOKEN_KEY, announceTokenStored } from '../api/APIHelper';
+import { UserController } from '../api/UserController';
 import { AppUIContext } from '../app/contexts';
 import { storage } from '../platform/storage';
 import {
@@ -121,4 +122,25 @@ it("shows the channel's alarm notices through the app's notice functions", async
   expect(sounds).toEqual(['car_alarm.mp3']);
   view.unmount();
   await until(() => sockets[0].closedWith !== undefined, 'the close');
+});
+
+it('signed out, drops the socket and the screens’ hold on it; back with the next stored token', async () => {
+  const { sockets, timers, view } = mount(true);
+  await shows('state', (v) => v === '1');
+  await act(() => new UserController(recordingUI(), trans, { baseUrl: ref.url }).doLogout());
+  expect(sockets[0].closeCalls).toEqual([[1000, 'Signed out']]);
+  await shows('state', (v) => v === 'none');
+  await until(
+    () => ref.server.pushToUser(1, { marker: 'after sign-out' }) === 0,
+    'the server to let the socket go',
+  );
+  await expectSocketOnlyAfter(timers, sockets, 10 * 60 * 1000, { thenOne: false });
+
+  await storage.setItem(TOKEN_KEY, token);
+  act(() => announceTokenStored());
+  await shows('state', (v) => v === '1');
+  expect(sockets).toHaveLength(2);
+  ref.server.pushToUser(1, { marker: 'signed in again' });
+  await shows('heard', (v) => v.includes('signed in again') && !v.includes('after sign-out'));
+  view.unmount();
 });

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { APIHelper, onTokenStored } from '../api/APIHelper';
+import { APIHelper, onSignOut, onTokenStored } from '../api/APIHelper';
 import { config } from '../app/config';
 import { useAppUI } from '../app/contexts';
 import { dialogs } from '../platform/dialogs';
@@ -73,9 +73,11 @@ export function WebSocketProvider({ children, channelOptions }: Props) {
     });
     const unsubscribe = channel.subscribe((socket) => setValue({ socket }));
     const unwatch = onTokenStored(() => channel.tokenStored());
+    const unwatchSignOut = onSignOut(() => channel.signOut());
     channel.start();
     return () => {
       unwatch();
+      unwatchSignOut();
       unsubscribe();
       channel.dispose();
     };

@@ -89,6 +89,13 @@ export const push = {
   deleteToken() {
     return call('deleteToken', (r) => r.lib.deleteToken(r.m));
   },
+  async unregister() {
+    try {
+      await call('deleteToken', (r) => r.lib.deleteToken(r.m));
+    } catch {
+      // Logged by `call`, or push is off in this build: either way there is no token to give up.
+    }
+  },
   registerDevice() {
     return call('registerDevice', async (r) => {
       await r.lib.registerDeviceForRemoteMessages(r.m);

@@ -17,6 +17,25 @@ function deliver(message: PushMessage) {
   for (const l of [...listeners]) l(message);
 }
 
+// The device gives its token up at the development push service, which then sends nothing to it (as a
+// phone's deleted token). Never fails: an unreachable server has nothing to send to it either.
+async function giveUpToken(): Promise<void> {
+  const given = token;
+  stream?.close();
+  stream = null;
+  token = '';
+  if (!given) return;
+  try {
+    await fetch(`${config.api.base_url}/dev/push/unregister`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: given }),
+    });
+  } catch {
+    // nothing more to do
+  }
+}
+
 function openStream(forToken: string) {
   stream?.close();
   stream = new EventSource(`${config.api.base_url}/dev/push/stream?token=${encodeURIComponent(forToken)}`);
@@ -37,11 +56,8 @@ export const push = {
   setBackgroundHandler(handler) {
     backgroundHandler = handler;
   },
-  async deleteToken() {
-    stream?.close();
-    stream = null;
-    token = '';
-  },
+  deleteToken: giveUpToken,
+  unregister: giveUpToken,
   async registerDevice() {
     const res = await fetch(`${config.api.base_url}/dev/push/register`, { method: 'POST' });
     if (!res.ok) throw new Error(`push registration failed: ${res.status}`);

@@ -14,6 +14,10 @@ export type PushService = {
   // The one handler for data messages while the app is in the background; the last one set wins.
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   deleteToken(): Promise<void>;
+  // Gives the phone's push token up at the push service (sign-out): nothing sent to it arrives any
+  // more, and the next registration gets a new one. Never fails: without the service's configuration,
+  // or when the service cannot be reached, it only logs.
+  unregister(): Promise<void>;
   registerDevice(): Promise<void>;
   // Asks the user where the platform needs asking (iOS); answers whether notifications are permitted.
   requestPermission(): Promise<boolean>;

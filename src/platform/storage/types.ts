@@ -9,5 +9,8 @@ export const SECRET_KEYS: readonly string[] = ['@user:token'];
 
 // The secure store accepts only letters, digits, ".", "-" and "_" in key names.
 export function secureKeyName(key: string): string {
-  return key.replace(/^@/, '').replace(/:/g, '.').replace(/[^A-Za-z0-9._-]/g, '_');
+  return key
+    .replace(/^@/, '')
+    .replace(/:/g, '.')
+    .replace(/[^A-Za-z0-9._-]/g, '_');
 }
