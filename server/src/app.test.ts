@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createServer } from './app';
-import { seedDemo } from './seed';
+import { DEMO_PASSWORD, seedDemo } from './seed';
 import { startRefServer, type TestClient } from './testing';
 
 // fetch would tidy "/a/../b" before sending; this sends the path exactly as written.
@@ -108,5 +108,28 @@ it('keeps a data file across restarts, creating its folder', async () => {
   const second = await createServer({ dataPath });
   expect(seedDemo(second.db).demo.id).toBe(demo.id);
   expect(second.db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+  await second.close();
+});
+
+it('goes on following the car each app follows after a restart', async () => {
+  const dataPath = path.join(dir, 'followed', 'ref.sqlite');
+  const first = await createServer({ dataPath });
+  const { demo, cars } = seedDemo(first.db);
+  const url = await first.listen(0);
+  const login = await fetch(`${url}/main/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const asked = await fetch(`${url}/main/device/GetLastPosition`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ CarId: cars.tracker.id }),
+  });
+  expect(((await asked.json()) as { IsSuccessful: boolean }).IsSuccessful).toBe(true);
+  await first.close();
+  const second = await createServer({ dataPath });
+  expect(second.app.ctx.followedCars.get(demo.id)).toBe(cars.tracker.id);
   await second.close();
 });

@@ -187,7 +187,7 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
     db,
     dev,
     now,
-    followedCars: new Map(),
+    followedCars: new Map(db.listFollowedCars()),
     sendSms(mobile, text, code) {
       if (dev) db.addOutboxSms({ mobile, text, code, at: now() });
       if (opts.sendSms) opts.sendSms(mobile, text);

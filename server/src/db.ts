@@ -506,6 +506,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX limit_events_by_key ON limit_events(scope, key, at);
   CREATE INDEX limit_events_by_time ON limit_events(at);
   `,
+  `
+  -- the car each user's app follows (context.ts), so that a restart goes on pushing its fixes
+  CREATE TABLE followed_cars (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE
+  );
+  `,
 ];
 
 type TrackerFixRecord = [
@@ -849,6 +856,26 @@ export class Db {
       this.sqlite.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(usedBefore);
       return ended;
     });
+  }
+
+  // the car each user's app follows
+
+  saveFollowedCar(userId: number, carId: number): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO followed_cars (user_id, car_id) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET car_id = excluded.car_id`,
+      )
+      .run(userId, carId);
+  }
+
+  listFollowedCars(): [userId: number, carId: number][] {
+    return (
+      this.sqlite.prepare('SELECT user_id, car_id FROM followed_cars').all() as {
+        user_id: number;
+        car_id: number;
+      }[]
+    ).map((r) => [r.user_id, r.car_id]);
   }
 
   // SMS codes

@@ -7,7 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 // which anyone can write: a payment link must lead to this server whatever the request said.
 export const siteOf = (request: FastifyRequest): string => request.server.ctx.publicUrl();
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);

@@ -73,5 +73,11 @@ export function extendPlan(db: Db, userId: number, planId: number, at: number): 
   const plan = db.getPlan(planId);
   if (!plan) throw new Error(`no plan ${planId}`);
   const runsUntil = Math.max(at, ...db.listUserPlans(userId, at).map((p) => p.endsAt));
-  return db.addUserPlan({ userId, planId, startsAt: at, endsAt: runsUntil + plan.days * DAY_MS, createdAt: at });
+  return db.addUserPlan({
+    userId,
+    planId,
+    startsAt: at,
+    endsAt: runsUntil + plan.days * DAY_MS,
+    createdAt: at,
+  });
 }

@@ -114,7 +114,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     const { user } = requireUser(request);
     const body = checkBody(request.body, { CarId: 'id', ShowJointCars: { type: 'boolean', optional: true } });
     const { car } = requireOwnCar(request, body.CarId);
-    app.ctx.followedCars.set(user.id, car.id);
+    if (app.ctx.followedCars.get(user.id) !== car.id) {
+      app.ctx.followedCars.set(user.id, car.id);
+      // kept, so that a restarted server goes on pushing the car the app shows
+      db.saveFollowedCar(user.id, car.id);
+    }
     const at = now();
     const diff = (then: number): number => Math.max(0, Math.ceil((at - then) / 1000));
     const fix = db.lastTrackerFix(car.id);

@@ -36,7 +36,10 @@ export async function maintenanceRoutes(app: FastifyInstance): Promise<void> {
     ensureChecklist(db, car);
     const counter = { carId: car.id, item: item.key, startedKm: body.currentMilage - body.value };
     db.setMaintenanceCounter(counter);
-    return success(checklistItem(item, counter, car.mileage, siteOf(request)), texts.counterReset(item.title));
+    return success(
+      checklistItem(item, counter, car.mileage, siteOf(request)),
+      texts.counterReset(item.title),
+    );
   });
 
   // The app names the car by `car_id` or by `CarId`; both are the car's id here. `oldMileage` is

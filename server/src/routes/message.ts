@@ -151,6 +151,11 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const { key } = request.params as { key: string };
     const page = Object.prototype.hasOwnProperty.call(NEWS_PAGES, key) ? NEWS_PAGES[key] : undefined;
     if (!page) throw notFound(texts.newsNotFound);
-    return sendPage(reply, 200, page.title, `<h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.body)}</p>`);
+    return sendPage(
+      reply,
+      200,
+      page.title,
+      `<h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.body)}</p>`,
+    );
   });
 }
