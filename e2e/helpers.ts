@@ -126,6 +126,13 @@ export async function accountWithTracker(
   return { userName: mobile, password, serial, sim };
 }
 
+// Opens the app and signs in to an account of the flow's own, up to the main screen.
+export async function signedInAs(page: Page, account: { userName: string; password: string }): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account.userName, account.password);
+  await expectMain(page, FA_TABS);
+}
+
 // The app's own texts, as the Farsi catalog has them; the answer's title is the server's.
 const OTA_SENT = 'ارسال شد! پاسخ دستگاهو برات میفرستم';
 const ANSWER_TITLE = 'پاسخ ردیاب';

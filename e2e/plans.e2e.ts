@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, accountWithTracker, expectMain, signedInAs } from './helpers';
 
 // The balance line as a reader sees it, without the direction marks around its parts.
 const balance = async (page: import('@playwright/test').Page) =>
@@ -12,9 +12,7 @@ test('a plan bought on the payment page lengthens the subscription the app shows
 }) => {
   // an account of its own, which holds no plan yet
   const account = await accountWithTracker(request, { drives: false });
-  await openSignIn(page);
-  await signIn(page, account.userName, account.password);
-  await expectMain(page, FA_TABS);
+  await signedInAs(page, account);
   await page.getByTestId('tab-plan').click();
 
   for (const id of [1, 2, 3, 4]) await expect(page.getByTestId(`plan-card-${id}`)).toBeVisible();

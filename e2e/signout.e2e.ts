@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { accountWithTracker, expectMain, FA_TABS, openSignIn, signIn } from './helpers';
+import { accountWithTracker, expectMain, FA_TABS, signedInAs, signIn } from './helpers';
 
 // How many deliveries a message to the user made, by the push channel (/dev/ws) or by the push
 // service (/dev/push).
@@ -23,9 +23,7 @@ test('a signed-out phone receives nothing, by either road; the next sign-in gets
   request,
 }) => {
   const account = await accountWithTracker(request, { drives: false });
-  await openSignIn(page);
-  await signIn(page, account.userName, account.password);
-  await expectMain(page, FA_TABS);
+  await signedInAs(page, account);
   const data = { data: { note: 'for the phone' } };
   // both roads reach the phone: the channel once it is open, the push service once registered
   await expect.poll(() => delivered(request, 'ws', account.userName, data), { timeout: 20_000 }).toBe(1);

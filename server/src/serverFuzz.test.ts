@@ -1,3 +1,4 @@
+import { type Random, seededRandom } from '../../test/random';
 import { DEMO_CARS } from './seed';
 import { startRefServer, type TestClient } from './testing';
 
@@ -6,23 +7,6 @@ import { startRefServer, type TestClient } from './testing';
 // failure comes back with its seed and case.
 const SEED = Number(process.env.FUZZ_SEED ?? 20260501);
 const CASES_PER_ROUTE = 48;
-
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-    chance: (p: number): boolean => next() < p,
-  };
-}
-type Random = ReturnType<typeof generator>;
 
 const ODD_TEXTS = [
   '',
@@ -213,7 +197,7 @@ function isEnvelope(body: unknown): boolean {
 }
 
 it(`answers every endpoint without a 5xx, every refusal in the envelope (seed ${SEED})`, async () => {
-  const r = generator(SEED);
+  const r = seededRandom(SEED);
   const routes = t.server.routes.filter((route) => route.method === 'GET' || route.method === 'POST');
   const problems: Problem[] = [];
   let sent = 0;

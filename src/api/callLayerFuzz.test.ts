@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { recordingUI, trans } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
+import { type Random, seededRandom } from '../../test/random';
 import { APIHandler } from './APIHandler';
 import { UserController } from './UserController';
 
@@ -17,18 +18,6 @@ const BATCH = 150;
 // turn an answer into a time-out.
 const STALL_LIMIT_MS = 80;
 const ANSWER_LIMIT_MS = 20_000;
-
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] };
-}
 
 const STATUSES = [200, 200, 200, 201, 202, 299, 302, 400, 401, 403, 404, 413, 429, 500, 502, 503];
 const TYPES = [
@@ -68,7 +57,7 @@ const KINDS: Kind[] = [
 
 type Case = { id: number; kind: Kind; status: number; type?: string; body: string; stall: Stall };
 
-function makeCase(id: number, r: ReturnType<typeof generator>): Case {
+function makeCase(id: number, r: Random): Case {
   let body: string;
   if (r.next() < 0.75) {
     const envelope: Record<string, unknown> = {};
@@ -167,7 +156,7 @@ async function run(c: Case): Promise<Outcome> {
 }
 
 it(`settles every call within its limit and reads no failure as a success (seed ${SEED})`, async () => {
-  const r = generator(SEED);
+  const r = seededRandom(SEED);
   const problems: string[] = [];
   for (let start = 0; start < CASES; start += BATCH) {
     const batch: Case[] = [];

@@ -1,3 +1,4 @@
+import { type Random, seededRandom } from '../../test/random';
 import { channelMessage, initialAlarmStatus, readChannelText } from '../alarm/alarmEvents';
 import { liveFixOf } from '../map/mapTabLogic';
 import { channelNotification } from '../tracker/trackerCommands';
@@ -14,19 +15,6 @@ const SEED = Number(process.env.FUZZ_SEED ?? 9);
 const RUNS = 60;
 const STEPS = 120;
 const MESSAGES = 3000;
-
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] };
-}
-type Random = ReturnType<typeof generator>;
 
 const MY_CAR = 7;
 const ODD: unknown[] = [
@@ -82,7 +70,7 @@ function message(r: Random): { frame: string; car: 'mine' | 'other' | 'none' } {
 
 describe('the push channel under random event orders', () => {
   it(`never holds two live sockets and hands the screens only the current socket's messages (seed ${SEED})`, async () => {
-    const r = generator(SEED);
+    const r = seededRandom(SEED);
     const problems: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const timers = new ManualTimers();
@@ -168,7 +156,7 @@ describe('the push channel under random event orders', () => {
 
 describe('the screens’ handlers under random messages', () => {
   it(`apply nothing for another car and give every dialog texts (seed ${SEED})`, () => {
-    const r = generator(SEED + 1);
+    const r = seededRandom(SEED + 1);
     const problems: string[] = [];
     const resting = initialAlarmStatus(0);
     for (let i = 0; i < MESSAGES; i++) {
