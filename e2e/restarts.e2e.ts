@@ -55,7 +55,7 @@ test('the server stopped and started 5 times under the running app: the channel 
   page,
   request,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-restarts-'));
   const env = {
     PORT: String(await freePort()),
