@@ -1,5 +1,6 @@
 import { type Random, seededRandom } from '../../test/random';
-import { channelMessage, initialAlarmStatus, readChannelText } from '../alarm/alarmEvents';
+import { channelMessage, eventOf, initialAlarmStatus, readChannelText } from '../alarm/alarmEvents';
+import { applySettingsEvent, applySettingsMessage, initialSettingsRecord } from '../alarm/remoteSettings';
 import { liveFixOf } from '../map/mapTabLogic';
 import { channelNotification } from '../tracker/trackerCommands';
 import { ManualTimers, scriptedSockets, type ScriptedSocket } from './channelTestKit';
@@ -180,6 +181,14 @@ describe('the screens’ handlers under random messages', () => {
             if (car !== 'mine' && e.type === 'sound' && e.file !== 'car_alarm.mp3')
               problems.push(`${label}: a sound for ${car}`);
           }
+        }
+        // the alarm settings screen, by the channel and by the push service
+        if ('message' in reading && car !== 'mine') {
+          const settings = initialSettingsRecord();
+          if (applySettingsEvent(settings, eventOf(reading.message), MY_CAR) !== null)
+            problems.push(`${label}: the alarm settings changed for ${car} over the channel`);
+          if (applySettingsMessage(settings, reading.message, MY_CAR) !== null)
+            problems.push(`${label}: the alarm settings changed for ${car} by the push service`);
         }
         // the map tab
         const fix = liveFixOf(frame, MY_CAR);
