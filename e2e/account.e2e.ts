@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { UNSOLD_DEVICES } from '../server/src/deviceStock';
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, freshMobile, lastCode, openSignIn, signIn } from './helpers';
+import { FA_TABS, backToSignIn, expectMain, freshMobile, lastCode, openSignIn, signIn } from './helpers';
 
 const errorNotice = (page: Page) => page.getByTestId('notice-error');
 
@@ -114,9 +114,7 @@ test('the wizard’s own checks and a wrong code keep the user on the step', asy
   await expect(page.getByTestId('register-step-6')).toBeVisible();
 
   // leaving the device step signs out; the next sign-in comes back to it
-  await page.getByTestId('register-back').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  await expect(page.getByTestId('app-loader')).toHaveCount(0);
+  await backToSignIn(page, () => page.getByTestId('register-back').click());
   await signIn(page, mobile, 'nasrin-1234');
   await expect(page.getByTestId('register-step-6')).toBeVisible();
 });
@@ -147,10 +145,8 @@ test('a forgotten password is recovered with the code sent by SMS, which then si
   await audit(page, 'forgot-password');
   const code = await lastCode(request, mobile);
   await page.getByTestId('forgot-code').fill(code);
-  await page.getByTestId('forgot-verify').click();
+  await backToSignIn(page, () => page.getByTestId('forgot-verify').click());
   await expect(page.getByTestId('notice-info')).toBeVisible();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  await expect(page.getByTestId('app-loader')).toHaveCount(0);
 
   // the code is the password now; this user has no car, so the strip sends it to the device step
   await signIn(page, mobile, code);
@@ -206,9 +202,7 @@ test('the header menu changes the password; sign-in then takes the new one', asy
   await expect(page.getByTestId('notice-info')).toBeVisible();
   await expectMain(page, FA_TABS);
 
-  await openMenuEntry(page, 'header-logout');
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  await expect(page.getByTestId('app-loader')).toHaveCount(0);
+  await backToSignIn(page, () => openMenuEntry(page, 'header-logout'));
   await signIn(page, mobile, 'mina-5678');
   await expectMain(page, FA_TABS);
 });

@@ -17,6 +17,17 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByTestId('login-submit')).toBeVisible();
 }
 
+// Goes back to the sign-in screen by `leave` (a sign-out, the end of a recovery) and waits as
+// openSignIn does: the screen probes the stored token each time it comes to the front, 200 ms
+// later, behind the blocking loader, which would take a tap meant for the form.
+export async function backToSignIn(page: Page, leave: () => Promise<void>): Promise<void> {
+  const probe = page.waitForResponse((r) => r.url().includes('/main/user/getUserId'));
+  await leave();
+  await probe;
+  await expect(page.getByTestId('app-loader')).toHaveCount(0);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+}
+
 export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill(password);

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import {
   FA_TABS,
   accountWithTracker,
+  backToSignIn,
   expectMain,
   jalaliDateTime,
   openSignIn,
@@ -81,13 +82,16 @@ test('the map tab shows the demo car at its last position, in the panel with its
 }) => {
   const seen = recordPositions(page);
   await openMap(page);
-  expect(seen.answers.length).toBeGreaterThan(0);
+  // The answers are read from the page's responses on their own time, which may come after the car
+  // is drawn.
+  await expect.poll(() => seen.answers.length).toBeGreaterThan(0);
   await page.getByTestId('point-details-toggle').click();
   const shown = await page.getByTestId('point-time').textContent();
   // Live fixes may have moved the car since; the panel shows one of the fixes the app was given.
-  const known = [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(jalaliDateTime);
+  const known = () =>
+    [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(jalaliDateTime);
   expect(shown).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
-  expect(known).toContain(shown);
+  await expect.poll(known).toContain(shown);
 });
 
 test('for a minute, untouched, every live position reaches the map while the alarm tab keeps taking the channel', async ({
@@ -286,9 +290,10 @@ test('logout returns to the sign-in form; signing in again starts without a car'
   await page.locator(`[data-testid="map-tab"] [data-testid="car-button-${ids[1]}"]`).click();
   await expect.poll(() => selected(ids[1])).toBe('true');
 
-  await page.getByTestId('header-menu').click();
-  await page.getByTestId('header-logout').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await backToSignIn(page, async () => {
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('header-logout').click();
+  });
   await expect(page.getByTestId('app-header')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('@user:token'))).toBeNull();
 

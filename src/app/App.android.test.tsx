@@ -11,11 +11,24 @@ import { startRefServer, type TestClient } from '../../server/src/testing';
 import { HAS_NOTIFICATION_KEY } from '../account/loginLogic';
 
 let ref: TestClient;
+let root: typeof import('./App');
 const errors: unknown[][] = [];
+const loadErrors: unknown[][] = [];
+
+// On a cold start (a fresh clone, as in CI) loading the root compiles most of the app, which takes
+// many seconds on a busy machine: it is done once here, under a limit of its own, and every wait in
+// the tests allows for the first use of what is still left to compile.
+const LOAD_MS = 180_000;
+const COLD_START = { timeout: 15_000 };
 
 beforeAll(async () => {
   ref = await startRefServer();
-});
+  const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    loadErrors.push(args);
+  });
+  root = loadRoot();
+  spy.mockRestore();
+}, LOAD_MS);
 afterAll(() => ref.close());
 
 beforeEach(async () => {
@@ -46,12 +59,12 @@ it.each(LAYERS)('resolves the %s platform layer to its phone implementation', (l
 });
 
 it('shows sign-in, and a sign-in reaches the main screen with push recorded as off', async () => {
-  const { Main } = loadRoot();
+  const { Main } = root;
   render(<Main />);
 
-  await screen.findByTestId('login-submit');
+  await screen.findByTestId('login-submit', {}, COLD_START);
   // The stored-token probe finds no token and hides its loader again.
-  await waitFor(() => expect(screen.queryByTestId('app-loader')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-loader')).toBeNull(), COLD_START);
 
   fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
   fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
@@ -59,7 +72,7 @@ it('shows sign-in, and a sign-in reaches the main screen with push recorded as o
     fireEvent.press(screen.getByTestId('login-submit'));
   });
 
-  expect(await screen.findByTestId('tab-map', {}, { timeout: 10_000 })).toBeTruthy();
-  await waitFor(() => expect(AsyncStorage.getItem(HAS_NOTIFICATION_KEY)).resolves.toBe('NO'));
-  expect(errors).toEqual([]);
+  expect(await screen.findByTestId('tab-map', {}, COLD_START)).toBeOnTheScreen();
+  await waitFor(() => expect(AsyncStorage.getItem(HAS_NOTIFICATION_KEY)).resolves.toBe('NO'), COLD_START);
+  expect([...loadErrors, ...errors]).toEqual([]);
 });
