@@ -10,11 +10,8 @@ const errorNotice = (page: Page) => page.getByTestId('notice-error');
 const carsOnMap = (page: Page) =>
   page.getByTestId('map-contents-car').getAttribute('aria-valuenow').then(Number);
 
-// A header menu opened while the main screen is still settling stays shut for good, so the menu
-// is opened once the map shows the car, as a user would see it.
+// The header menu opens at the first tap, also one that comes as soon as the main screen shows.
 async function openMenuEntry(page: Page, id: string): Promise<void> {
-  await expect.poll(() => carsOnMap(page)).toBe(1);
-  await expect(page.getByTestId('app-loader')).toHaveCount(0);
   await page.getByTestId('header-menu').click();
   await page.getByTestId(id).click();
 }
