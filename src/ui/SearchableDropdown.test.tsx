@@ -43,15 +43,15 @@ function Chooser({ label, onSelect }: { label?: string; onSelect: (o: DropdownOp
 it('chooses an option, shows it in the box and keeps the search text for the next opening', async () => {
   const onSelect = jest.fn();
   render(<Chooser label="Brand" onSelect={onSelect} />);
-  expect(screen.getByText('Brand')).toBeTruthy();
+  expect(screen.getByText('Brand')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('box'));
-  expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Search...')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByTestId('dropdown-search'), 'hyun');
   expect(screen.queryByTestId('dropdown-option-1001')).toBeNull();
   fireEvent.press(screen.getByTestId('dropdown-option-1002'));
   expect(onSelect).toHaveBeenCalledWith({ label: 'Hyundai Tucson', value: '1002' });
   await closes('dropdown-search');
-  expect(within(screen.getByTestId('box')).getByText('Hyundai Tucson')).toBeTruthy();
+  expect(within(screen.getByTestId('box')).getByText('Hyundai Tucson')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('box'));
   expect(screen.getByTestId('dropdown-search').props.value).toBe('hyun');
@@ -60,11 +60,11 @@ it('chooses an option, shows it in the box and keeps the search text for the nex
 it('reads "Select Item" without a label, and a dismissed sheet chooses nothing', async () => {
   const onSelect = jest.fn();
   render(<Chooser onSelect={onSelect} />);
-  expect(screen.getByText('Select Item')).toBeTruthy();
+  expect(screen.getByText('Select Item')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('box'));
   // the backdrop of the kit's modal
   fireEvent.press(screen.getByLabelText('Close modal'));
   await closes('dropdown-search');
   expect(onSelect).not.toHaveBeenCalled();
-  expect(within(screen.getByTestId('box')).getByText('Select Item')).toBeTruthy();
+  expect(within(screen.getByTestId('box')).getByText('Select Item')).toBeOnTheScreen();
 });

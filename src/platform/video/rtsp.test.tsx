@@ -24,7 +24,7 @@ it('plays RTSP addresses with libVLC and reports its events as the other players
   const view = render(
     <VideoPlayer source="rtsp://192.168.0.1:554/livestream/1" onStatusChange={onStatusChange} testID="v" />,
   );
-  expect(screen.getByTestId('v')).toBeTruthy();
+  expect(screen.getByTestId('v')).toBeOnTheScreen();
   expect(last()).toMatchObject({ source: 'rtsp://192.168.0.1:554/livestream/1', autoplay: true });
   act(() => {
     last().onBuffering();
