@@ -197,6 +197,43 @@ for (const size of SIZES) {
           .click({ position: { x: 5, y: size.height - 5 } });
         await expect(page.getByTestId('header-menu-panel-view')).toHaveCount(0);
       });
+
+      test('the map tools stay clear of the header and the car strip, with the route dialog open too', async ({
+        page,
+      }) => {
+        await openSignIn(page);
+        if (language === 'en') await chooseEnglish(page);
+        await signIn(page);
+        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        const strip = page.locator('[data-testid="map-tab"] [data-testid="cars-header"]');
+        await expect(strip).toBeVisible();
+        const tools = Object.keys(TOOL_TIPS[language as Language]);
+        const clashes = async () => {
+          const above: [string, Box][] = [
+            ['the header', await boxOf(page.getByTestId('app-header'))],
+            ['the strip', await boxOf(strip)],
+          ];
+          const found: string[] = [];
+          for (const tool of tools) {
+            if (!(await page.getByTestId(tool).isVisible())) continue;
+            const box = await boxOf(page.getByTestId(tool));
+            for (const [what, other] of above) if (overlap(box, other)) found.push(`${tool} over ${what}`);
+          }
+          return found;
+        };
+
+        for (const tool of tools) await expect(page.getByTestId(tool)).toBeVisible();
+        expect(await clashes()).toEqual([]);
+
+        // The dialog fills most of a small screen once the sheet has grown around it.
+        await page.getByTestId('map-route-report').click();
+        await page.getByTestId('route-draw').click({ trial: true });
+        expect(await clashes()).toEqual([]);
+
+        await page.getByTestId('route-cancel').click();
+        for (const tool of tools) await expect(page.getByTestId(tool)).toBeVisible();
+        expect(await clashes()).toEqual([]);
+      });
     });
   }
 }

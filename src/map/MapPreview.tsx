@@ -56,7 +56,7 @@ import {
   withRoute,
   type MapSources,
 } from './mapTabLogic';
-import { MapTools } from './MapTools';
+import { MapTools, toolsFit } from './MapTools';
 import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute } from './routeDrawing';
@@ -120,6 +120,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [report, setReport] = useState<RouteReport | null>(null);
   const [reportOpen, setReportOpen] = useState(true);
   const [areaHeight, setAreaHeight] = useState(0);
+  const [stripHeight, setStripHeight] = useState(0);
   const overlay = reportLayout(areaHeight);
   const [liveMark, setLiveMark] = useState<LiveMark | null>(null);
 
@@ -489,7 +490,12 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         ) : null}
 
         {/* Hidden rather than unmounted in route mode, so that it does not load the cars again. */}
-        <View style={[styles.strip, mapMode !== 0 && styles.hidden]}>{strip}</View>
+        <View
+          style={[styles.strip, mapMode !== 0 && styles.hidden]}
+          onLayout={(e: LayoutChangeEvent) => setStripHeight(e.nativeEvent.layout.height)}
+        >
+          {strip}
+        </View>
         {mapMode !== 0 && report ? (
           <>
             {reportOpen ? (
@@ -516,7 +522,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             reportOpen={report ? reportOpen : undefined}
             onToggleReport={() => setReportOpen((open) => !open)}
           />
-        ) : (
+        ) : toolsFit(areaHeight, stripHeight) ? (
           <MapTools
             satellite={satellite}
             onCar={onCarTool}
@@ -524,7 +530,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             onSatellite={onSatelliteTool}
             onDistance={onDistanceTool}
           />
-        )}
+        ) : null}
         <MapContents sources={sources} stops={stopMarks} trailLength={trail.length} />
       </View>
 

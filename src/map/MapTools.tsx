@@ -45,6 +45,19 @@ function Tool({
   );
 }
 
+const TOOL_SIZE = 50;
+const TOOL_GAP = 8;
+const FOOT = 12;
+// Each corner's column: two tools, the gap between them and the margin under them.
+export const MAP_TOOLS_HEIGHT = FOOT + 2 * TOOL_SIZE + TOOL_GAP;
+
+// Whether the tools fit between the car strip at the map's top and the map's foot. A short map (a
+// small phone with the route dialog open below it) would put them over the strip's cars. Before
+// the map and the strip are measured they count as fitting.
+export function toolsFit(areaHeight: number, stripHeight: number): boolean {
+  return areaHeight <= 0 || areaHeight - stripHeight >= MAP_TOOLS_HEIGHT + TOOL_GAP;
+}
+
 // The four square tools at the map's bottom corners, in normal mode only.
 export const MapTools = memo(function MapTools({
   satellite,
@@ -79,8 +92,8 @@ export const MapTools = memo(function MapTools({
 });
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', bottom: 12, gap: 8 },
+  corner: { position: 'absolute', bottom: FOOT, gap: TOOL_GAP },
   right: { right: 10 },
   left: { left: 10 },
-  tool: { width: 50, height: 50, borderRadius: 12, margin: 0 },
+  tool: { width: TOOL_SIZE, height: TOOL_SIZE, borderRadius: 12, margin: 0 },
 });
