@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { accountWithTracker, expectMain, FA_TABS, signedInAs, signIn } from './helpers';
+import { accountWithTracker, backToSignIn, expectMain, FA_TABS, signedInAs, signIn } from './helpers';
 
 // How many deliveries a message to the user made, by the push channel (/dev/ws) or by the push
 // service (/dev/push).
@@ -13,9 +13,10 @@ async function delivered(request: APIRequestContext, road: 'ws' | 'push', userNa
 
 const openMenuAndSignOut = async (page: Page) => {
   await expect(page.getByTestId('app-loader')).toHaveCount(0);
-  await page.getByTestId('header-menu').click();
-  await page.getByTestId('header-logout').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await backToSignIn(page, async () => {
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('header-logout').click();
+  });
 };
 
 test('a signed-out phone receives nothing, by either road; the next sign-in gets both again', async ({
