@@ -74,7 +74,7 @@ describe('password recovery', () => {
     type('forgot-code', code === '12345' ? '54321' : '12345');
     press('forgot-verify');
     await waitFor(() => expect(lastNotice(ui)).toMatch(/^error:کد تایید اشتباه است/));
-    expect(screen.getByTestId('forgot-step-2')).toBeTruthy();
+    expect(screen.getByTestId('forgot-step-2')).toBeOnTheScreen();
 
     type('forgot-code', code);
     press('forgot-verify');
@@ -91,7 +91,7 @@ describe('password recovery', () => {
     type('forgot-mobile', mobile);
     press('forgot-send');
     await waitFor(() => expect(lastNotice(ui)).toBe(`error:${message}`));
-    expect(screen.getByTestId('forgot-step-1')).toBeTruthy();
+    expect(screen.getByTestId('forgot-step-1')).toBeOnTheScreen();
   });
 
   it('the back control of the first step returns to sign-in', async () => {
@@ -119,7 +119,7 @@ describe('password change', () => {
   // Last: it changes the demo password.
   it('sends a repetition that differs unchanged, keeps the texts, and changes with a matching one', async () => {
     const ui = renderOver('ChangePassword', ChangePasswordScreen);
-    expect(screen.getByText(t('login.sign_up.verify_code'))).toBeTruthy();
+    expect(screen.getByText(t('login.sign_up.verify_code'))).toBeOnTheScreen();
     type('change-old', DEMO_PASSWORD);
     type('change-new', 'new-pass-1');
     type('change-repeat', 'new-pass-2');

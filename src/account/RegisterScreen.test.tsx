@@ -150,7 +150,7 @@ it('refuses a malformed mobile number itself and a used one with the server mess
   type('register-mobile', '09120000000');
   press('register-send-code');
   await waitFor(() => expect(lastNotice(ui)).toBe('error:شماره موبایل وارد شده تکراری است!'));
-  expect(screen.getByTestId('register-step-1')).toBeTruthy();
+  expect(screen.getByTestId('register-step-1')).toBeOnTheScreen();
 });
 
 it('a refused account stays on step 3 with its title; back from there asks for a new code', async () => {
@@ -161,7 +161,7 @@ it('a refused account stays on step 3 with its title; back from there asks for a
   type('register-first-name', 'سارا');
   press('register-submit');
   await waitFor(() => expect(lastNotice(ui)).toBe('error:نام خانوادگی را وارد کنید.'));
-  expect(screen.getByTestId('register-step-3')).toBeTruthy();
+  expect(screen.getByTestId('register-step-3')).toBeOnTheScreen();
   expect(titleText()).toBe(t('login.sign_up.header_user'));
   expect(valueOf('register-first-name')).toBe('سارا');
 
@@ -197,7 +197,7 @@ describe('a signed-in user sent to the device step, as the car strip sends one w
     press('register-device');
     await waitFor(() => expect(lastNotice(ui)).toBe('error:این ردیاب قبلا ثبت شده است.'));
     expect(valueOf('register-serial')).toBe('7020114471');
-    expect(screen.getByTestId('register-step-6')).toBeTruthy();
+    expect(screen.getByTestId('register-step-6')).toBeOnTheScreen();
   });
 
   it('goes back to the open main screen after registering, which reloads its cars', async () => {

@@ -48,8 +48,8 @@ it('scans at once and every 10 seconds, marks the network the phone is on, and s
   await settle();
   expect(scans).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId(`wifi-connect-${CAMERA_BSSID}`)).toHaveAccessibleName(/متصل$/);
-  expect(screen.getByText('Shatel-2.4G')).toBeTruthy();
-  expect(screen.getByText('Level: -38\n [WPA2-PSK-CCMP][ESS]', { normalizer: (text) => text })).toBeTruthy();
+  expect(screen.getByText('Shatel-2.4G')).toBeOnTheScreen();
+  expect(screen.getByText('Level: -38\n [WPA2-PSK-CCMP][ESS]', { normalizer: (text) => text })).toBeOnTheScreen();
 
   await settle(9999);
   expect(scans).toHaveBeenCalledTimes(1);
@@ -70,8 +70,8 @@ it('with the permission refused scans nothing and shows the empty text', async (
   show();
   await settle(20_000);
   expect(scans).not.toHaveBeenCalled();
-  expect(screen.getByTestId('wifi-empty')).toBeTruthy();
-  expect(screen.getByText('هیچی وای فای این دور و ور نیست که')).toBeTruthy();
+  expect(screen.getByTestId('wifi-empty')).toBeOnTheScreen();
+  expect(screen.getByText('هیچی وای فای این دور و ور نیست که')).toBeOnTheScreen();
 });
 
 it('alerts a failing scanner and keeps the list it had', async () => {
@@ -85,7 +85,7 @@ it('alerts a failing scanner and keeps the list it had', async () => {
     expect.stringMatching(/^Error loading WiFi list: .*scan failed/),
     undefined,
   );
-  expect(screen.getByTestId(`wifi-row-${CAMERA_BSSID}`)).toBeTruthy();
+  expect(screen.getByTestId(`wifi-row-${CAMERA_BSSID}`)).toBeOnTheScreen();
 });
 
 it('helps to connect: the text with the name and default password, then the Wi-Fi settings after 4 seconds', async () => {
@@ -132,5 +132,5 @@ it('registers with the camera and opens the live preview; with Wi-Fi off only th
   expect(cameraCalls).toEqual([
     '192.168.0.1/cgi-bin/hisnet/client.cgi?&-operation=register&-ip=192.168.0.23',
   ]);
-  expect(screen.getByTestId('live-picture')).toBeTruthy();
+  expect(screen.getByTestId('live-picture')).toBeOnTheScreen();
 });

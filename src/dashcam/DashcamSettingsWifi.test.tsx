@@ -31,7 +31,7 @@ const sheet = () => screen.getByTestId('cam-sheet').props.children as string;
 it('lists the camera menu with the Wi-Fi entry and changes a value, showing the answer', async () => {
   show();
   await screen.findByTestId('cam-entry-MEDIAMODE', {}, { timeout: 3000 });
-  expect(screen.getByTestId('cam-entry-setwifi.cgi?&-wifissid={0}&-wifikey={1}')).toBeTruthy();
+  expect(screen.getByTestId('cam-entry-setwifi.cgi?&-wifissid={0}&-wifikey={1}')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('cam-value-VOLUME-0'));
   await waitFor(() => expect(sheet()).toBe('Response: Success: Speaker Volume set to Mute\r\n'));
   expect(rig.sim.state().settings.VOLUME).toBe('0');
@@ -65,7 +65,7 @@ it('builds single-item and item-less menus and keeps the Wi-Fi row for an empty 
   try {
     show();
     await screen.findByTestId('cam-entry-AUDIO', {}, { timeout: 3000 });
-    expect(screen.getByTestId('cam-value-AUDIO-ON')).toBeTruthy();
+    expect(screen.getByTestId('cam-value-AUDIO-ON')).toBeOnTheScreen();
     // "card" in small letters is a query, not a card command.
     fireEvent.press(screen.getByTestId('cam-value-cardinfo.cgi-none'));
     await waitFor(() => expect(camera.requests.at(-1)?.url).toBe('/cgi-bin/hisnet/cardinfo.cgi'));

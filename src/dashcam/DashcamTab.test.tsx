@@ -85,7 +85,7 @@ describe('the live stream', () => {
 
   it('offers a dashcam typed "dvr" but asks only an exact "DVR" for its stream', async () => {
     await startedWith([car(5, 'dvr'), tracker]);
-    expect(screen.getByTestId('car-button-5')).toBeTruthy();
+    expect(screen.getByTestId('car-button-5')).toBeOnTheScreen();
     expect(requests()).toEqual([]);
     expect(lastVideoPlayer().source).toBe(PREVIEW);
   });
@@ -168,7 +168,7 @@ it('keeps only the newest answer when cars are picked faster than the server ans
 
 it('the coming-soon curtain fades away when touched and does not come back', async () => {
   await startedWith([tracker]);
-  expect(screen.getByText('به زودی')).toBeTruthy();
+  expect(screen.getByText('به زودی')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('dashcam-curtain'));
   await wait(500);
   expect(screen.queryByTestId('dashcam-curtain')).toBeNull();

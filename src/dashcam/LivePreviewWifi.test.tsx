@@ -67,7 +67,7 @@ it('asks for a back camera after half a second and then offers the switch', asyn
   expect(screen.queryByTestId('live-switch')).toBeNull();
   await settle(1);
   expect(asked).toEqual([`192.168.0.1${CAPABILITY}`]);
-  expect(screen.getByTestId('live-switch')).toBeTruthy();
+  expect(screen.getByTestId('live-switch')).toBeOnTheScreen();
 });
 
 it.each([
@@ -162,7 +162,7 @@ it('plays the chosen stream, switches between the two and alerts a replay that f
   expect(lastVideoPlayer().source).toBe('rtsp://192.168.0.1:554/livestream/2');
   act(() => lastVideoPlayer().onStatusChange?.({ status: 'failed', error: 'stream not found' }));
   expect(alerts).toHaveBeenLastCalledWith('Error in replay', 'stream not found', undefined);
-  expect(screen.getByTestId('live-picture-failed')).toBeTruthy();
+  expect(screen.getByTestId('live-picture-failed')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('live-switch'));
   await settle();

@@ -33,7 +33,7 @@ describe('the gallery and a picture', () => {
     fireEvent.press(screen.getByTestId('gallery-cell-2'));
     await settle();
     const card = screen.getByTestId('gallery-details');
-    expect(within(card).getByText('Title 2')).toBeTruthy();
+    expect(within(card).getByText('Title 2')).toBeOnTheScreen();
     expect(screen.getByTestId('gallery-details-time')).toHaveTextContent(/^\d{4}\/\d\d\/\d\d 11:11:12$/);
     expect(mockMapState.sources.get('galleryPicture')).toMatchObject({
       features: [{ geometry: { type: 'Point', coordinates: [51.232323, 35.1233] } }],
@@ -66,7 +66,7 @@ describe('the alarm history', () => {
   it('offers the picture of the alarms that have one, full screen', async () => {
     renderStack([{ name: 'DashcamAlarmScreen', component: DashcamAlarmScreen }]);
     const sharp = screen.getByTestId('dashcam-alarm-1');
-    expect(within(sharp).getByText('Sharp acceleration')).toBeTruthy();
+    expect(within(sharp).getByText('Sharp acceleration')).toBeOnTheScreen();
     expect(screen.queryByTestId('dashcam-alarm-view-1')).toBeNull();
     expect(screen.getByTestId('dashcam-alarm-view-0')).toHaveTextContent('View The Image');
 

@@ -100,20 +100,20 @@ const boxText = (id: string) =>
 
 it('shows each car as a card, and for an account without cars only the empty text and the add button', async () => {
   renderList();
-  expect(await screen.findByText('خودرویی ثبت نشده است')).toBeTruthy();
-  expect(screen.getByTestId('cars-add')).toBeTruthy();
+  expect(await screen.findByText('خودرویی ثبت نشده است')).toBeOnTheScreen();
+  expect(screen.getByTestId('cars-add')).toBeOnTheScreen();
 
   const car = addCar();
   const asleep = addCar({ modelDetailId: null, colorId: null, lastStatusAt: Date.now() - 6 * 60_000 });
   screen.unmount();
   renderList();
   const card = await screen.findByTestId(`car-card-${car.id}`);
-  expect(within(card).getByText(/پژو 206 تیپ 5/)).toBeTruthy();
-  expect(within(card).getByText(t('cars_list.online'))).toBeTruthy();
+  expect(within(card).getByText(/پژو 206 تیپ 5/)).toBeOnTheScreen();
+  expect(within(card).getByText(t('cars_list.online'))).toBeOnTheScreen();
   const other = screen.getByTestId(`car-card-${asleep.id}`);
-  expect(within(other).getByText(/ردیاب/)).toBeTruthy();
-  expect(within(other).getByText(/نامشخص/)).toBeTruthy();
-  expect(within(other).getByText(t('cars_list.offline'))).toBeTruthy();
+  expect(within(other).getByText(/ردیاب/)).toBeOnTheScreen();
+  expect(within(other).getByText(/نامشخص/)).toBeOnTheScreen();
+  expect(within(other).getByText(t('cars_list.offline'))).toBeOnTheScreen();
   expect(screen.queryByText('خودرویی ثبت نشده است')).toBeNull();
 });
 
@@ -246,7 +246,7 @@ describe('adding and deleting', () => {
     await closes('car-add');
     const added = ref.server.db.findCarBySerial(tracker.serial)!;
     expect(added).toMatchObject({ userId: user.id, cableVersion: 2 });
-    expect(await screen.findByTestId(`car-card-${added.id}`)).toBeTruthy();
+    expect(await screen.findByTestId(`car-card-${added.id}`)).toBeOnTheScreen();
     expect(store.state.reloadState).toBe(1);
   });
 

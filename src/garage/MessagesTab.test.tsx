@@ -90,19 +90,21 @@ it("lists the strip's car's messages newest first, another car's on a tap, none 
   const row = screen.getByTestId(`message-row-${newer.id}`);
   // each text reads in its own direction: the marks around it are not what the user reads
   const read = { normalizer: (text: string) => withoutIsolates(text).trim() };
-  expect(within(row).getByText('هشدار دزدگیر', read)).toBeTruthy();
-  expect(within(row).getByText('صندوق عقب خودرو باز شد', read)).toBeTruthy();
+  expect(within(row).getByText('هشدار دزدگیر', read)).toBeOnTheScreen();
+  expect(within(row).getByText('صندوق عقب خودرو باز شد', read)).toBeOnTheScreen();
   // the date above the time
   const lines = getDefaultNormalizer({ collapseWhitespace: false });
-  expect(within(row).getByText(/^\d{4}\/\d\d\/\d\d\n\d\d:\d\d:\d\d$/, { normalizer: lines })).toBeTruthy();
+  expect(
+    within(row).getByText(/^\d{4}\/\d\d\/\d\d\n\d\d:\d\d:\d\d$/, { normalizer: lines }),
+  ).toBeOnTheScreen();
 
   const sent = watchRequests();
   press(`car-button-${without.id}`);
   await screen.findByTestId('messages-empty');
   // and still empty once the car's own answer is in
   await act(() => sent.at(-1)!.answered);
-  expect(screen.getByTestId('messages-empty')).toBeTruthy();
-  expect(screen.getByText(t('message.header_title_empty'))).toBeTruthy();
+  expect(screen.getByTestId('messages-empty')).toBeOnTheScreen();
+  expect(screen.getByText(t('message.header_title_empty'))).toBeOnTheScreen();
 });
 
 it('"user" hides the strip and lists the user messages without a car; another car then changes nothing', async () => {
@@ -140,7 +142,7 @@ it('opening an unread message marks it read once; the first web address in it op
   press(`message-row-${id}`);
   expect(titleIsBold(id)).toBe(false);
   const details = screen.getByTestId(`message-details-${id}`);
-  expect(within(details).getByText(new RegExp(`${t('message.status')} : Read`))).toBeTruthy();
+  expect(within(details).getByText(new RegExp(`${t('message.status')} : Read`))).toBeOnTheScreen();
   await waitFor(() =>
     expect(ref.server.db.getMessage('user', news.id)!.status).toBe(MessageStatusConst.HAS_BEEN_READ),
   );
@@ -158,7 +160,7 @@ it('opening an unread message marks it read once; the first web address in it op
   press(`message-row-${id}`);
   expect(screen.queryByTestId(`message-details-${id}`)).toBeNull();
   press(`message-row-${id}`);
-  expect(screen.getByTestId(`message-details-${id}`)).toBeTruthy();
+  expect(screen.getByTestId(`message-details-${id}`)).toBeOnTheScreen();
   expect(sent).toHaveLength(1);
 
   // the welcome has no address: its text opens nothing
@@ -179,5 +181,5 @@ it('keeps a message read in the list when the server refuses the change', async 
   await waitFor(() => expect(sent).toHaveLength(1));
   await new Promise((settle) => setTimeout(settle, 100));
   expect(titleIsBold(String(gone.id))).toBe(false);
-  expect(screen.getByTestId(`message-details-${gone.id}`)).toBeTruthy();
+  expect(screen.getByTestId(`message-details-${gone.id}`)).toBeOnTheScreen();
 });

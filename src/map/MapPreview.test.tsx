@@ -520,12 +520,12 @@ describe('trips, stops and the speed chart', () => {
     await drawn(day());
     // The report follows the drawn route.
     await wait(100);
-    expect(screen.getByTestId('route-legend')).toBeTruthy();
-    expect(screen.getByTestId('route-trip-0')).toBeTruthy();
+    expect(screen.getByTestId('route-legend')).toBeOnTheScreen();
+    expect(screen.getByTestId('route-trip-0')).toBeOnTheScreen();
     jest.clearAllMocks();
     fireEvent.press(screen.getByTestId('route-trip-1'));
     expect(points('car_marker')[0].properties?.id).toBe('point-5');
-    expect(screen.getByTestId('replay-play')).toBeTruthy();
+    expect(screen.getByTestId('replay-play')).toBeOnTheScreen();
     await wait(200);
     expect(points('car_marker')[0].properties?.id).toBe('point-6');
     // The report makes way for the trip, and the camera fits it once the panel below has opened.
@@ -536,7 +536,7 @@ describe('trips, stops and the speed chart', () => {
       { top: 79, right: 30, bottom: 102, left: 30 },
     );
     fireEvent.press(screen.getByTestId('route-report-toggle'));
-    expect(screen.getByTestId('route-trips')).toBeTruthy();
+    expect(screen.getByTestId('route-trips')).toBeOnTheScreen();
   });
 
   it('a stop shows where the car stood; the chart moves the replay; closing the route ends the report', async () => {

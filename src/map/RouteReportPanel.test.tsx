@@ -51,15 +51,15 @@ it('lists the trips with their Jalali times and figures, and a tap hands over th
   await setLanguage('en');
   const { onTrip } = renderPanel();
   // The trips show first; the tabs count them.
-  expect(within(screen.getByTestId('route-report-tab-trips')).getByText('Trips (2)', plain)).toBeTruthy();
-  expect(within(screen.getByTestId('route-report-tab-stops')).getByText('Stops (2)', plain)).toBeTruthy();
+  expect(within(screen.getByTestId('route-report-tab-trips')).getByText('Trips (2)', plain)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('route-report-tab-stops')).getByText('Stops (2)', plain)).toBeOnTheScreen();
   expect(text('route-trip-0-time')).toBe('1403/07/06 07:30:00 – 07:40:00');
   expect(text('route-trip-1-time')).toBe('1403/07/06 09:10:00 – 09:15:00');
   const first = within(screen.getByTestId('route-trip-0'));
-  expect(first.getByText('Trip 1', plain)).toBeTruthy();
-  expect(first.getByText('10 min', plain)).toBeTruthy();
-  expect(first.getByText('6.7 km', plain)).toBeTruthy();
-  expect(first.getByText('Top speed 95 km/h', plain)).toBeTruthy();
+  expect(first.getByText('Trip 1', plain)).toBeOnTheScreen();
+  expect(first.getByText('10 min', plain)).toBeOnTheScreen();
+  expect(first.getByText('6.7 km', plain)).toBeOnTheScreen();
+  expect(first.getByText('Top speed 95 km/h', plain)).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('route-trip-1'));
   expect(onTrip).toHaveBeenCalledWith(1);
 });
@@ -70,7 +70,7 @@ it('lists the stops with their durations, whether the ignition was off, and the 
   fireEvent.press(screen.getByTestId('route-report-tab-stops'));
   const stops = within(screen.getByTestId('route-stops'));
   expect(text('route-stop-0-time')).toBe('1403/07/06 07:40:00 – 09:10:00');
-  expect(stops.getByText('1 h 30 min', plain)).toBeTruthy();
+  expect(stops.getByText('1 h 30 min', plain)).toBeOnTheScreen();
   // The car is still parked at the end of the period.
   expect(text('route-stop-1-time')).toBe('1403/07/06 09:15:00 – 09:45:00');
   expect(stops.getAllByText('Ignition off', plain)).toHaveLength(2);
@@ -86,11 +86,11 @@ it('sums the period up in Farsi digits, and the top speed leads to its fix', asy
   expect(screen.queryByTestId('route-summary')).toBeNull();
   fireEvent.press(screen.getByTestId('route-report-tab-summary'));
   const summary = within(screen.getByTestId('route-summary'));
-  expect(summary.getByText('۱۵ دقیقه', plain)).toBeTruthy(); // driving
-  expect(summary.getByText('۲ ساعت و ۰ دقیقه', plain)).toBeTruthy(); // parked: 1 h 30 + 30 min
-  expect(summary.getByText('۹۵ کیلومتر بر ساعت', plain)).toBeTruthy();
-  expect(within(screen.getByTestId('route-summary-stops')).getByText('۲', plain)).toBeTruthy();
-  expect(within(screen.getByTestId('route-summary-events')).getByText('هشدار درب', plain)).toBeTruthy();
+  expect(summary.getByText('۱۵ دقیقه', plain)).toBeOnTheScreen(); // driving
+  expect(summary.getByText('۲ ساعت و ۰ دقیقه', plain)).toBeOnTheScreen(); // parked: 1 h 30 + 30 min
+  expect(summary.getByText('۹۵ کیلومتر بر ساعت', plain)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('route-summary-stops')).getByText('۲', plain)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('route-summary-events')).getByText('هشدار درب', plain)).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('route-summary-max'));
   expect(onPoint).toHaveBeenCalledWith(2);
 });
@@ -99,11 +99,11 @@ it('says so when a period has no trips, stops or events', async () => {
   await setLanguage('en');
   const still = routeReport([fix(at(7, 0), 0, 0), fix(at(7, 1), 0, 0)]);
   wrap(<RouteReportPanel report={still} onTrip={jest.fn()} onStop={jest.fn()} onPoint={jest.fn()} />);
-  expect(screen.getByText('No trips in this period', plain)).toBeTruthy();
+  expect(screen.getByText('No trips in this period', plain)).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('route-report-tab-stops'));
-  expect(screen.getByText('No stops in this period', plain)).toBeTruthy();
+  expect(screen.getByText('No stops in this period', plain)).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('route-report-tab-summary'));
-  expect(screen.getByText('No events', plain)).toBeTruthy();
+  expect(screen.getByText('No events', plain)).toBeOnTheScreen();
 });
 
 describe('the speed legend', () => {
@@ -116,7 +116,7 @@ describe('the speed legend', () => {
 
   it('reads from standing to fast with Farsi digits', () => {
     wrap(<SpeedLegend />);
-    expect(screen.getByText('سرعت (کیلومتر بر ساعت)', plain)).toBeTruthy();
+    expect(screen.getByText('سرعت (کیلومتر بر ساعت)', plain)).toBeOnTheScreen();
     expect(bands()).toEqual([
       ['ایستاده', '۰–۲'],
       ['آهسته', '۲–۳۰'],
