@@ -6,6 +6,11 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|i18next|react-i18next|@maplibre/.*))',
 ];
 
+// The kit's icon module is the app's own cut of the icon set, as in the bundles (metro.config.js).
+const moduleNameMapper = {
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/AppIcons.tsx',
+};
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -17,6 +22,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup-app.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx', '!**/*.android.test.ts', '!**/*.android.test.tsx'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'native',
@@ -26,6 +32,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup-app.ts', '<rootDir>/test/setup-native.ts'],
       testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'server',

@@ -75,6 +75,7 @@ export function ensureInstalled() {
     nativeModulesLoad()
   ) {
     copyMapWorker();
+    buildFonts();
     return;
   }
   console.log('> installing dependencies (npm ci)');
@@ -87,6 +88,14 @@ export function ensureInstalled() {
   }
   writeStamp('install', lock);
   copyMapWorker();
+  buildFonts();
+}
+
+// The fonts cut to what the app shows (scripts/fonts/build.ts; it does nothing when its inputs
+// have not changed). The app's modules require them, so every build and test run needs them.
+export function buildFonts() {
+  if (run(process.execPath, [tsxCli, 'scripts/fonts/build.ts']) !== 0)
+    throw new Error('cutting the fonts failed');
 }
 
 const WEB_INPUTS = [
@@ -99,6 +108,7 @@ const WEB_INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'patches',
+  'scripts/web',
 ];
 
 // The map library finds its worker through import.meta.url, which Metro rewrites; the web map
@@ -131,6 +141,9 @@ export function ensureWebBuild({ force = false } = {}) {
     env,
   });
   if (status !== 0) throw new Error('web build failed');
+  // Font preloads in the page, compressed copies beside the files (scripts/web/postExport.ts).
+  if (run(process.execPath, [tsxCli, 'scripts/web/postExport.ts', 'dist']) !== 0)
+    throw new Error('finishing the web build failed');
   writeStamp('web', hash);
 }
 

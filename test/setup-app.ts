@@ -45,3 +45,12 @@ jest.mock('expo-libvlc-player', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LibVlcPlayerView: (props: { testID?: string }) => createElement(View, { testID: props.testID }) };
 });
+
+// An icon whose name is not in the app's icon list (src/ui/icons/iconNames.ts) draws nothing: a test
+// that draws one fails.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name'))
+    throw new Error(`${args[0]}: add it to src/ui/icons/iconNames.ts`);
+  warn(...args);
+};

@@ -49,7 +49,9 @@ const icon = (body: string) => () => svg(24, 24, body);
 // the big animations at two to keep them light.
 const X3 = 3;
 
-gif('loading.gif', 688, loadingAnimation, true);
+// The loader's picture shows at 344 by 172: one pixel a unit keeps it a few kilobytes, which the
+// first visit waits for (the sign-in screen's stored-token check shows it).
+gif('loading.gif', 344, loadingAnimation, true);
 png('tavrin_logo.png', 243 * X3, tavrinLogo);
 png('tavrinmobile_logo.png', 100 * X3, tavrinMobileLogo);
 png('line_separator.png', 360 * X3, lineSeparator);

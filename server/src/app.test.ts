@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { createServer } from './app';
+import { createServer, webCacheControl } from './app';
 import { DEMO_PASSWORD, seedDemo } from './seed';
-import { startRefServer, type TestClient } from './testing';
+import { rawRequest, startRefServer, type TestClient } from './testing';
 
 // fetch would tidy "/a/../b" before sending; this sends the path exactly as written.
 function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
@@ -23,6 +24,9 @@ function rawGet(base: string, rawPath: string): Promise<{ status: number; body: 
 let dir: string;
 let t: TestClient;
 
+const HASHED = 'index-0123456789abcdef0123456789abcdef.js';
+const ENTRY = Buffer.from('console.log("the app");\n'.repeat(400));
+
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ref-server-'));
   const cdnRoot = path.join(dir, 'cdn');
@@ -33,6 +37,13 @@ beforeAll(async () => {
   fs.mkdirSync(webRoot);
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(webRoot, 'app.js'), 'run()');
+  // An exported script with its compressed copies beside it, and a large file without any.
+  const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(scripts, { recursive: true });
+  fs.writeFileSync(path.join(scripts, HASHED), ENTRY);
+  fs.writeFileSync(path.join(scripts, HASHED + '.br'), brotliCompressSync(ENTRY));
+  fs.writeFileSync(path.join(scripts, HASHED + '.gz'), gzipSync(ENTRY));
+  fs.writeFileSync(path.join(webRoot, 'worker.mjs'), ENTRY);
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
   t = await startRefServer({ cdnRoot, webRoot });
 });
@@ -78,6 +89,66 @@ it('serves the web build with index.html for app paths, but never for server pat
     expect(answer.contentType).toMatch(/^application\/json/);
     expect(answer.body).toMatchObject({ IsSuccessful: false, returnObj: null });
   }
+});
+
+describe('compression and caching', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)(
+    'sends the API answers compressed to a client that takes %s',
+    async (accepted, encoding, unpack) => {
+      const address = t.url + '/dev/route/1?points=300';
+      const plain = await rawRequest(address);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await rawRequest(address, { headers: { 'Accept-Encoding': accepted } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+      expect(unpack(packed.body).equals(plain.body)).toBe(true);
+    },
+  );
+
+  it('leaves small answers as they are', async () => {
+    const answer = await rawRequest(t.url + '/main/user/getUserId', { headers: { 'Accept-Encoding': 'br' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("serves the build's compressed copies, cached for good under a hashed name", async () => {
+    const address = `${t.url}/_expo/static/js/web/${HASHED}`;
+    const br = await rawRequest(address, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    expect(br.status).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(br.body).equals(ENTRY)).toBe(true);
+    const gz = await rawRequest(address, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).equals(ENTRY)).toBe(true);
+    const plain = await rawRequest(address);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(ENTRY)).toBe(true);
+  });
+
+  it('compresses a build file without copies on the way, and has the page and unhashed files checked', async () => {
+    const worker = await rawRequest(t.url + '/worker.mjs', { headers: { 'Accept-Encoding': 'br' } });
+    expect(worker.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(worker.body).equals(ENTRY)).toBe(true);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const page = await rawRequest(t.url + '/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/dist/_expo/static/js/web/index-f3611048d1f44dcf0f31f1ddea47aa2c.js', true],
+    ['/dist/_expo/static/js/web/index-f3611048d1f44dcf0f31f1ddea47aa2c.js.br', true],
+    ['/dist/assets/fonts/AppIcons.b62641afc9ab487008e996a5c5865e56.ttf.gz', true],
+    ['/dist/index.html', false],
+    ['/dist/maplibre-gl-worker.mjs', false],
+    ['/dist/assets/fonts/Vazirmatn-Regular.ttf', false],
+  ])('caches %s for good: %p', (file, forGood) => {
+    expect(webCacheControl(file).includes('immutable')).toBe(forGood);
+  });
 });
 
 it('answers CORS preflights and marks /main answers for other origins', async () => {

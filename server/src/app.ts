@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import querystring from 'node:querystring';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -137,6 +138,14 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
 };
 
+// Files of the web build whose names carry a hash of their content (scripts, fonts, pictures, with
+// or without the ".br"/".gz" of their compressed copies) never change under their name.
+const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0].replace(/\/{2,}/g, '/');
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
@@ -167,6 +176,11 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
+
+  // Every answer that is worth it goes out compressed for a client that takes it: the API's JSON,
+  // the map style and the web build (whose files come compressed ahead, see scripts/web/). Answers
+  // that are compressed already (the style's sources, the build's .br and .gz files) pass as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   let listenedAt: string | undefined;
   const configuredUrl = opts.publicUrl?.replace(/\/+$/, '');
@@ -310,8 +324,12 @@ export async function createServer(opts: CreateServerOptions = {}): Promise<RefS
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      // The export writes a .br and a .gz beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', webCacheControl(filePath));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -70,6 +70,32 @@ export async function startRefServer(opts: CreateServerOptions = {}, seed = true
   return client;
 }
 
+export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+// A request whose answer is kept as it came over the connection (fetch would unpack a compressed
+// one silently).
+export function rawRequest(
+  url: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 // Hands out what arrives in order: `next` resolves with the oldest message not yet taken, or
 // waits for the next one (rejecting after two seconds, so that a missing message fails the
 // test instead of hanging it).

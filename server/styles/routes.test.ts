@@ -1,28 +1,12 @@
-import { gunzipSync } from 'node:zlib';
-import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FeatureCollection } from 'geojson';
 
-import { startRefServer, type TestClient } from '../src/testing';
+import { rawRequest, startRefServer, type TestClient } from '../src/testing';
 
 type StyleDoc = { sources: Record<string, { type: string; data: string }>; layers: { id: string }[] };
 
-// Raw, so that the answer's own encoding can be seen (fetch would unpack it silently).
-function rawGet(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      http
-        .get(url, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        })
-        .on('error', reject);
-    },
-  );
-}
+const rawGet = (url: string, headers: Record<string, string> = {}) => rawRequest(url, { headers });
 
 let t: TestClient;
 beforeAll(async () => {
@@ -55,9 +39,22 @@ describe('the offline map style', () => {
     expect(packed.body.length).toBeLessThan(plain.body.length / 2);
     expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
 
+    // A client that takes Brotli as well still gets the prepared gzip, with its tag.
+    const either = await rawGet(address, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(either.headers['content-encoding']).toBe('gzip');
+    expect(either.headers.etag).toBe(plain.headers.etag);
+    expect(either.body.equals(packed.body)).toBe(true);
+
     const again = await rawGet(address, { 'If-None-Match': String(plain.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it('sends the style document itself compressed to a client that takes it', async () => {
+    const plain = await rawGet(`${t.url}/styles/local/style.json`);
+    const packed = await rawGet(`${t.url}/styles/local/style.json`, { 'Accept-Encoding': 'gzip, br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.body).equals(plain.body)).toBe(true);
   });
 
   it('answers unknown style paths with 404, not with the web app', async () => {

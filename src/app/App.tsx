@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { I18nextProvider } from 'react-i18next';
 
+import { TOKEN_KEY } from '../api/APIHelper';
 import { DialogHost, dialogs } from '../platform/dialogs';
 import { direction, rootDirectionProps } from '../platform/direction';
 import { setMapAccessToken } from '../platform/map/token';
@@ -16,20 +16,28 @@ import { storage } from '../platform/storage';
 import { handleForegroundMessage } from '../realtime/foregroundHandler';
 import { WebSocketProvider } from '../realtime/WebSocketProvider';
 import { kitSettings, theme, useAppFonts } from '../ui';
-import { AppHeader } from './AppHeader';
+import { afterNextPaint } from './afterPaint';
 import { AppLoader } from './AppLoader';
 import { AppNotices } from './AppNotices';
 import { appReducer, initialAppState } from './appState';
 import { config } from './config';
 import { AppStateContext, AppUIContext } from './contexts';
-import { currentLanguage, i18n, isRtlLanguage, useT } from './i18n';
+import { currentLanguage, isRtlLanguage, useT } from './i18n';
 import { useNoticeStore, type NoticeFunctions } from './notices';
 import { STACK_ROUTES, type RootStackParamList } from './navigation/routes';
-import { STACK_SCREENS } from './navigation/stackScreens';
+import { AppHeader, preloadLaterScreens, preloadSignedIn, STACK_SCREENS } from './navigation/stackScreens';
 import { applyStartDirection } from './startDirection';
 
 // Handed to the map layer once, before the root first shows.
 setMapAccessToken(config.config.map_access_token);
+
+// A stored session goes straight on to the main screen: its code is fetched while the root starts.
+void storage.getItem(TOKEN_KEY).then(
+  (token) => {
+    if (token) void preloadSignedIn();
+  },
+  () => undefined,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,38 +77,38 @@ export function App() {
   const stateHandle = useMemo(() => ({ appState, appDispatch }), [appState]);
   const t = useT();
   useEffect(() => startUp(ui), [ui]);
+  // The code of the later screens comes once the sign-in form is on the screen, while the user types.
+  useEffect(() => afterNextPaint(() => void preloadLaterScreens()), []);
 
   return (
     <AppUIContext.Provider value={ui}>
       <AppStateContext.Provider value={stateHandle}>
-        <I18nextProvider i18n={i18n}>
-          <View style={styles.fill} {...rootDirectionProps}>
-            <WebSocketProvider>
-              <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
-                <Stack.Navigator initialRouteName="Login">
-                  {STACK_ROUTES.map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={STACK_SCREENS[route.name]}
-                      options={{
-                        freezeOnBlur: route.freeze,
-                        headerShown: route.header !== 'none',
-                        header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
-                        headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
-                        title: route.name,
-                      }}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </WebSocketProvider>
-            <AppLoader isLoading={notices.isLoading} />
-            <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
-            <DialogHost />
-            <SmsComposerHost />
-          </View>
-        </I18nextProvider>
+        <View style={styles.fill} {...rootDirectionProps}>
+          <WebSocketProvider>
+            <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
+              <Stack.Navigator initialRouteName="Login">
+                {STACK_ROUTES.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={STACK_SCREENS[route.name]}
+                    options={{
+                      freezeOnBlur: route.freeze,
+                      headerShown: route.header !== 'none',
+                      header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
+                      headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
+                      title: route.name,
+                    }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </WebSocketProvider>
+          <AppLoader isLoading={notices.isLoading} />
+          <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
+          <DialogHost />
+          <SmsComposerHost />
+        </View>
       </AppStateContext.Provider>
     </AppUIContext.Provider>
   );

@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { limitedScaleText, useFontScale } from '../platform/a11y';
 import { decorative, useAppTheme } from '../ui';
+import { afterNextPaint } from './afterPaint';
 import { cdnImage } from './config';
 import { useT } from './i18n';
 import { NAVBAR_IMAGE_PATH, TABS, type TabKey, type TabParamList } from './navigation/routes';
@@ -34,11 +35,15 @@ function TabIcon({ tabKey, focused }: { tabKey: TabKey; focused: boolean }) {
   );
 }
 
-// Wraps a tab's screen so it learns whether its tab is the one shown.
+// Wraps a tab's screen so it learns whether its tab is the one shown. Every tab is built with the
+// main screen; the shown one first, the others as soon as it is on the screen.
 function TabBody({ tabKey }: { tabKey: TabKey }) {
   const isFocused = useIsFocused();
   const navigation = useNavigation<{ navigate: (name: TabKey) => void }>();
   const setTabIndex = useCallback((index: number) => navigation.navigate(TABS[index].key), [navigation]);
+  const [built, setBuilt] = useState(isFocused);
+  useEffect(() => (built ? undefined : afterNextPaint(() => setBuilt(true))), [built]);
+  if (!built && !isFocused) return null;
   const Screen = TAB_SCREENS[tabKey];
   return <Screen isFocused={isFocused} setTabIndex={tabKey === 'map' ? setTabIndex : undefined} />;
 }

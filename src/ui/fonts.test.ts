@@ -6,11 +6,11 @@ import { fontAssets, useAppFonts } from './fonts';
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 
 describe('useAppFonts', () => {
-  it('registers the regular and the bold face under their family names', () => {
+  it('registers the regular and the bold face and the icons under their family names', () => {
     jest.mocked(useFonts).mockReturnValue([false, null]);
     renderHook(() => useAppFonts());
     expect(useFonts).toHaveBeenCalledWith(fontAssets);
-    expect(Object.keys(fontAssets).sort()).toEqual(['IRANSans-Edit', 'IRANSans-Edit-Bold']);
+    expect(Object.keys(fontAssets).sort()).toEqual(['AppIcons', 'IRANSans-Edit', 'IRANSans-Edit-Bold']);
   });
 
   it.each([

@@ -1,4 +1,7 @@
-import { MD3DarkTheme, configureFonts, useTheme } from 'react-native-paper';
+import { configureFonts, useTheme } from 'react-native-paper';
+// From its own module: the kit's index, which the release bundles otherwise avoid, is where its
+// import map sends the theme, and it holds every component.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 import { FONT_FAMILY } from './typography';
 

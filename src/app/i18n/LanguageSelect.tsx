@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
-import { i18n, setLanguage, useT, type Language } from './index';
+import { i18n, setLanguage, useLanguage, useT, type Language } from './index';
 import { useAppTheme } from '../../ui/theme';
 
 const FONT = 'IRANSans-Edit';
@@ -19,7 +18,6 @@ const OPTIONS: readonly { code: Language; label: string }[] = [
 // The title key is in neither catalog on purpose: it reads "LANGUAGE" in both languages, so it
 // goes through the untyped lookup.
 const TITLE_KEY = 'LANGUAGE';
-const HOOK_OPTIONS = { i18n };
 
 type Props = {
   /** Called once the switch has completed, also when nothing was picked. */
@@ -29,7 +27,8 @@ type Props = {
 export function LanguageSelect({ onLanguageChanged }: Props) {
   const { colors } = useAppTheme();
   const t = useT();
-  const { t: untyped } = useTranslation(undefined, HOOK_OPTIONS);
+  const language = useLanguage();
+  const untyped = (key: string) => i18n.t(key, { lng: language });
   const [picked, setPicked] = useState<Language | null>(null);
 
   const save = async () => {

@@ -1,6 +1,5 @@
 import { createInstance } from 'i18next';
-import { useCallback } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { en } from './en';
 import { fa } from './fa';
@@ -16,7 +15,7 @@ export const i18n = createInstance();
 
 // initAsync false: the catalogs are bundled, so the instance is ready when this module has
 // loaded and the first screen never renders keys.
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { fa: { translation: fa }, en: { translation: en } },
   lng: 'fa',
   fallbackLng: 'fa',
@@ -29,7 +28,6 @@ void i18n.use(initReactI18next).init({
   // login.sign_up.header is deliberately empty in English and must not fall back to Farsi.
   returnEmptyString: true,
   interpolation: { escapeValue: false },
-  react: { useSuspense: false },
 });
 
 // Screen readers read the texts in the voice of the language they are written in.
@@ -61,16 +59,19 @@ export function isRtlLanguage(lang: Language): boolean {
   return lang === 'fa';
 }
 
-const HOOK_OPTIONS = { i18n };
-
-/** The typed translation function; components using it redraw when the language changes. */
-export function useT(): Translate {
-  const { t: bound } = useTranslation(undefined, HOOK_OPTIONS);
-  return useCallback<Translate>((key) => bound(key, AS_WRITTEN), [bound]);
+function onLanguageChange(listener: () => void): () => void {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
 }
 
 /** The active language code, redrawing the component when it changes. */
 export function useLanguage(): Language {
-  const { i18n: instance } = useTranslation(undefined, HOOK_OPTIONS);
-  return instance.language as Language;
+  return useSyncExternalStore(onLanguageChange, currentLanguage);
+}
+
+/** The typed translation function; components using it redraw when the language changes. */
+export function useT(): Translate {
+  const language = useLanguage();
+  // A new function for each language, so that memoised children that take it redraw too.
+  return useMemo<Translate>(() => (key) => i18n.t(key, { ...AS_WRITTEN, lng: language }), [language]);
 }

@@ -1,35 +1,57 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ChangePasswordScreen } from '../../account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '../../account/ForgotPasswordScreen';
 import { LoginScreen } from '../../account/LoginScreen';
-import { RegisterScreen } from '../../account/RegisterScreen';
-import { CarAlarmSettingsScreen } from '../../alarm/CarAlarmSettingsScreen';
-import { DashcamAlarmScreen } from '../../dashcam/DashcamAlarmScreen';
-import { DashcamGalleryScreen } from '../../dashcam/DashcamGalleryScreen';
-import { DashcamPreview } from '../../dashcam/DashcamPreview';
-import { DashcamSettingsWifi } from '../../dashcam/DashcamSettingsWifi';
-import { Gallery } from '../../dashcam/Gallery';
-import { LivePreviewWifi } from '../../dashcam/LivePreviewWifi';
-import { CarsListScreen } from '../../garage/CarsListScreen';
-import { GPSSettingsScreen } from '../../tracker/GPSSettingsScreen';
-import { MainScreen } from '../MainScreen';
+import { whenIdle } from '../afterPaint';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 import type { RouteName } from './routes';
+
+// Only the sign-in screen is in the first script. The other screens come in three chunks, fetched
+// while the sign-in form shows (`preloadLaterScreens`): everything after sign-in, the account
+// screens, the dashcam's Wi-Fi screens. A new screen is exported from its group's module and
+// listed below as `lazyScreen(() => group().then((m) => m.TheScreen))`. Each further chunk
+// would move the code it shares with the others into the first script's shared part.
+const signedIn = () => import('./signedInScreens');
+const account = () => import('./accountScreens');
+const dashcamWifi = () => import('./dashcamWifiScreens');
+
+// The top bar of the signed-in routes; nothing stands in for it while it loads.
+export const AppHeader = lazyScreen<NativeStackHeaderProps>(
+  () => signedIn().then((m) => m.AppHeader),
+  () => null,
+);
+
+const later = {
+  Main: lazyScreen(() => signedIn().then((m) => m.MainScreen)),
+  GPSSettings: lazyScreen(() => signedIn().then((m) => m.GPSSettingsScreen)),
+  CarsList: lazyScreen(() => signedIn().then((m) => m.CarsListScreen)),
+  CarAlarmSettings: lazyScreen(() => signedIn().then((m) => m.CarAlarmSettingsScreen)),
+  DashcamGalleryScreen: lazyScreen(() => signedIn().then((m) => m.Gallery)),
+  DashcamGalleryDetailsScreen: lazyScreen(() => signedIn().then((m) => m.DashcamGalleryScreen)),
+  DashcamAlarmScreen: lazyScreen(() => signedIn().then((m) => m.DashcamAlarmScreen)),
+  Register: lazyScreen(() => account().then((m) => m.RegisterScreen)),
+  ForgotPassword: lazyScreen(() => account().then((m) => m.ForgotPasswordScreen)),
+  ChangePassword: lazyScreen(() => account().then((m) => m.ChangePasswordScreen)),
+  LivePreviewWifi: lazyScreen(() => dashcamWifi().then((m) => m.LivePreviewWifi)),
+  DashcamPreviewWifi: lazyScreen(() => dashcamWifi().then((m) => m.DashcamPreview)),
+  DashcamSettingsWifi: lazyScreen(() => dashcamWifi().then((m) => m.DashcamSettingsWifi)),
+};
 
 // The screen of each stack route.
 export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
-  Main: MainScreen,
-  GPSSettings: GPSSettingsScreen,
-  CarsList: CarsListScreen,
-  CarAlarmSettings: CarAlarmSettingsScreen,
-  Register: RegisterScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  ChangePassword: ChangePasswordScreen,
-  DashcamGalleryScreen: Gallery,
-  DashcamGalleryDetailsScreen: DashcamGalleryScreen,
-  DashcamAlarmScreen: DashcamAlarmScreen,
-  LivePreviewWifi: LivePreviewWifi,
-  DashcamPreviewWifi: DashcamPreview,
-  DashcamSettingsWifi: DashcamSettingsWifi,
+  ...later,
 };
+
+// The main screen and its top bar: a stored session goes there straight from sign-in.
+export const preloadSignedIn = (): Promise<void> => preloadScreens([AppHeader, later.Main]);
+
+// Everything, the main screen first; the screens the sign-in form links to a little later, once
+// the page has a moment to itself, so that they do not hold up a stored session on its way to the
+// main screen.
+export async function preloadLaterScreens({ laterMs = 1500 } = {}): Promise<void> {
+  await preloadSignedIn();
+  await new Promise((resolve) => setTimeout(resolve, laterMs));
+  await whenIdle();
+  await preloadScreens([later.Register, later.DashcamPreviewWifi]);
+}

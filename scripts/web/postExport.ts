@@ -1,0 +1,76 @@
+// What the web export gets after `expo export` (scripts/lib.mjs runs it on dist/):
+// - the page asks for the fonts of the first screen at once, beside the script, rather than once
+//   the script has run and asked for them itself;
+// - every file worth it is written compressed beside itself (.br and .gz), so the server sends
+//   the smallest copy the browser takes without compressing on each request.
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|ttf|otf|svg|txt)$/;
+// Below this, a compressed copy saves less than its headers cost.
+const WORTH_COMPRESSING = 1024;
+// The fonts the sign-in screen draws with: both text faces and the icons (src/ui/fonts.ts).
+const FIRST_SCREEN_FONTS = /\/(Vazirmatn-Regular|Vazirmatn-Bold|AppIcons)\.[0-9a-f]+\.ttf$/;
+
+function files(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? files(full) : [full];
+  });
+}
+
+export function preloadFonts(dir: string): string[] {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const fonts = files(dir)
+    .map((file) => '/' + path.relative(dir, file).split(path.sep).join('/'))
+    .filter((address) => FIRST_SCREEN_FONTS.test(address))
+    .sort();
+  const links = fonts
+    .filter((address) => !html.includes(`href="${address}"`))
+    .map((address) => `<link rel="preload" href="${address}" as="font" type="font/ttf" crossorigin>`);
+  if (links.length > 0) fs.writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  return fonts;
+}
+
+export function precompress(dir: string): { files: number; bytes: number; brotli: number } {
+  const all = files(dir);
+  const present = new Set(all);
+  let count = 0;
+  let bytes = 0;
+  let brotli = 0;
+  for (const file of all) {
+    // A copy left from an earlier export whose file is gone.
+    if (/\.(br|gz)$/.test(file)) {
+      if (!present.has(file.slice(0, -3))) fs.rmSync(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = fs.readFileSync(file);
+    if (body.length < WORTH_COMPRESSING) continue;
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    fs.writeFileSync(file + '.br', br);
+    fs.writeFileSync(file + '.gz', gz);
+    count += 1;
+    bytes += body.length;
+    brotli += br.length;
+  }
+  return { files: count, bytes, brotli };
+}
+
+if (require.main === module) {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  const fonts = preloadFonts(dir);
+  const packed = precompress(dir);
+  console.log(
+    `> ${fonts.length} fonts preloaded; ${packed.files} files compressed ahead, ` +
+      `${(packed.bytes / 1e6).toFixed(1)} MB to ${(packed.brotli / 1e6).toFixed(1)} MB with Brotli`,
+  );
+}
