@@ -12,7 +12,7 @@ const require = createRequire(__filename);
 const { chromium } = require('playwright-core') as typeof import('playwright-core');
 
 export const root = path.resolve(__dirname, '..');
-export const INSTRUMENTS = path.join(__dirname, 'instruments.js');
+export const INSTRUMENTS = process.env.BENCH_INSTRUMENTS ?? path.join(__dirname, 'instruments.js');
 
 // The app's phone-sized window, as the flows use it.
 export const VIEWPORT = { width: 412, height: 860 };
@@ -64,7 +64,12 @@ export type Probe = {
 export const readProbe = (page: Page): Promise<Probe> =>
   page.evaluate(() => {
     const p = (window as unknown as { __bench: Probe }).__bench;
-    return { ...p, longTasks: [...p.longTasks], renderedByName: { ...p.renderedByName } };
+    return {
+      ...p,
+      longTasks: [...p.longTasks],
+      renderedByName: { ...p.renderedByName },
+      tops: (p as { tops?: object }).tops,
+    };
   });
 
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -110,6 +110,8 @@ export async function liveBenchmark(
     probe.countRenders = false;
   });
   const counting = await readProbe(page);
+  if (process.env.BENCH_INSTRUMENTS)
+    console.log('commit tops', JSON.stringify((counting as { tops?: object }).tops));
   const countedFixes = counting.fixes - counting0.fixes;
   const rendered = counting.rendered - counting0.rendered;
   const commits = counting.commits - counting0.commits;
@@ -139,7 +141,7 @@ export async function liveBenchmark(
     commits,
     componentsPerMessage: rendered / Math.max(1, countedFixes),
     componentsPerCommit: rendered / Math.max(1, commits),
-    topComponents: byName.slice(0, 12),
+    topComponents: byName.slice(0, 30),
     trail,
   };
 }

@@ -181,7 +181,8 @@ async function main(): Promise<void> {
   const now = Date.now();
   const server = await createServer({
     dataPath: ':memory:',
-    webRoot: path.join(root, 'dist'),
+    // Another build (an unminified one, say, for names in the counts) with BENCH_WEB_ROOT.
+    webRoot: process.env.BENCH_WEB_ROOT ?? path.join(root, 'dist'),
     dev: true,
     simulate: false,
     logLevel: 'silent',

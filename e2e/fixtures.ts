@@ -7,9 +7,13 @@ export const DASHCAM_URL = process.env.E2E_DASHCAM_URL ?? '';
 // The dashcam video server of the reference server (its own free port).
 export const STREAM_URL = process.env.E2E_STREAM_URL ?? '';
 
-// Every page's console goes to e2e/artifacts/ when its test fails, beside the screenshot.
+// Every page's console goes to e2e/artifacts/ when its test fails, beside the screenshot. Every page
+// asks the map tab for its test-only counters of what the map's sources hold (map-contents-*).
 export const test = base.extend({
   page: async ({ page }, use, testInfo) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __mapContents: boolean }).__mapContents = true;
+    });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
     page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));

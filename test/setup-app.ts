@@ -54,3 +54,6 @@ console.warn = (...args: unknown[]) => {
     throw new Error(`${args[0]}: add it to src/ui/icons/iconNames.ts`);
   warn(...args);
 };
+
+// The map tab's test-only counters are drawn for the screen tests (src/map/testCounters.ts).
+(globalThis as { __mapContents?: boolean }).__mapContents = true;

@@ -114,8 +114,8 @@ describe('routes', () => {
     expect(points.map((p) => p.time)).toEqual([iso(60), iso(50), iso(40), iso(30), iso(2)]);
     expect(points[2].alarm).toMatchObject({ title: 'Harsh Breaking' });
     const drawing = drawRoute(points);
-    expect(drawing?.parking.features.map((f) => f.properties.id)).toEqual(['point-1']);
-    expect(drawing?.events.breaking.features.map((f) => f.properties.id)).toEqual(['point-2']);
+    expect(drawing?.parking.features.map((f) => f.properties.index)).toEqual([1]);
+    expect(drawing?.events.breaking.features.map((f) => f.properties.index)).toEqual([2]);
   });
 
   it('gives the filtered route as answered', async () => {

@@ -61,7 +61,10 @@ export class DeviceController {
   // Oldest first. Elements without a location are dropped here; points without gps are the map's business.
   async getRoute(CarId: Identifier, StartDate: string, EndDate: string): Promise<RoutePoint[]> {
     const elements = await this.list<RouteElement>('main/device/GetRoute', { CarId, StartDate, EndDate });
-    return elements.flatMap((e) => (e && typeof e.location === 'object' && e.location ? [e.location] : []));
+    // A plain loop: a day's route can hold tens of thousands of elements.
+    const points: RoutePoint[] = [];
+    for (const e of elements) if (e && typeof e.location === 'object' && e.location) points.push(e.location);
+    return points;
   }
 
   async getRouteFiltered(CarId: Identifier, StartDate: string, EndDate: string): Promise<RoutePoint[]> {

@@ -80,30 +80,39 @@ export function App() {
   // The code of the later screens comes once the sign-in form is on the screen, while the user types.
   useEffect(() => afterNextPaint(() => void preloadLaterScreens()), []);
 
+  // Built once: the loader and the notices, which change with every call to the server, draw nothing
+  // of the screens again (those that read the app's state follow it through its context).
+  const screens = useMemo(
+    () => (
+      <WebSocketProvider>
+        <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
+          <Stack.Navigator initialRouteName="Login">
+            {STACK_ROUTES.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={STACK_SCREENS[route.name]}
+                options={{
+                  freezeOnBlur: route.freeze,
+                  headerShown: route.header !== 'none',
+                  header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
+                  headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
+                  title: route.name,
+                }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WebSocketProvider>
+    ),
+    [],
+  );
+
   return (
     <AppUIContext.Provider value={ui}>
       <AppStateContext.Provider value={stateHandle}>
         <View style={styles.fill} {...rootDirectionProps}>
-          <WebSocketProvider>
-            <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
-              <Stack.Navigator initialRouteName="Login">
-                {STACK_ROUTES.map((route) => (
-                  <Stack.Screen
-                    key={route.name}
-                    name={route.name}
-                    component={STACK_SCREENS[route.name]}
-                    options={{
-                      freezeOnBlur: route.freeze,
-                      headerShown: route.header !== 'none',
-                      header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
-                      headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
-                      title: route.name,
-                    }}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </WebSocketProvider>
+          {screens}
           <AppLoader isLoading={notices.isLoading} />
           <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
           <DialogHost />

@@ -6,8 +6,8 @@ import { AccessibilityInfo } from 'react-native';
 import type { RoutePoint } from '../api/records';
 import { turnBetween } from './glide';
 import { LiveCarMarker, type LiveMark } from './LiveCarMarker';
-import { carMarker } from './mapTabLogic';
-import { toPointFeature, type SourceShape } from './shapes';
+import { carMarkers } from './mapTabLogic';
+import { toPointFeature, type MarkerCollection } from './shapes';
 
 const mockSources = new Map<string, FeatureCollection<Point>>();
 jest.mock('../platform/map', () => ({
@@ -38,9 +38,9 @@ const fix = (lon: number, second: number, course: string): RoutePoint & { gps: n
   acc: true,
   time: new Date(Date.UTC(2024, 8, 27, 6, 0, second)).toISOString(),
 });
-const liveShape = (point: RoutePoint & { gps: number[] }): [SourceShape, LiveMark] => {
-  const shape = carMarker(toPointFeature(point, 0));
-  return [shape, { shape, fixTime: Date.parse(point.time!) }];
+const liveShape = (point: RoutePoint & { gps: number[] }): [MarkerCollection, LiveMark] => {
+  const markers = carMarkers([toPointFeature(point, 0)]);
+  return [markers, { markers, fixTime: Date.parse(point.time!) }];
 };
 
 beforeEach(() => {
@@ -55,10 +55,10 @@ afterEach(() => {
 async function follow(reduceMotion = false) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   const [first, firstMark] = liveShape(fix(51.4, 0, '15E'));
-  const view = render(<LiveCarMarker shape={first} live={firstMark} />);
+  const view = render(<LiveCarMarker markers={first} live={firstMark} />);
   await act(async () => undefined);
   const [second, secondMark] = liveShape(fix(51.5, 8, 'A'));
-  view.rerender(<LiveCarMarker shape={second} live={secondMark} />);
+  view.rerender(<LiveCarMarker markers={second} live={secondMark} />);
   return { ...view, second };
 }
 
@@ -81,8 +81,8 @@ it('glides to the next fix over the time between them, turning the short way rou
 it('jumps to a point that is not a live fix (a replay step)', async () => {
   const view = await follow();
   await frames(2000);
-  const step = carMarker(toPointFeature(fix(52, 20, '0'), 3));
-  view.rerender(<LiveCarMarker shape={step} live={null} />);
+  const step = carMarkers([toPointFeature(fix(52, 20, '0'), 3)]);
+  view.rerender(<LiveCarMarker markers={step} live={null} />);
   await frames(16);
   expect(drawn().at).toEqual([52, 35.7]);
 });

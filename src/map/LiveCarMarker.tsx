@@ -1,64 +1,49 @@
 import { memo, useEffect, useRef, useState } from 'react';
 
-import type { MapFeature } from '../platform/map';
 import { useReduceMotion } from '../ui';
 import { MarkerGlider, type MarkerPose } from './glide';
 import { CAR_KEY } from './mapLayers';
 import { MapShapeSourceAlarms } from './MapShapeSourceAlarms';
-import { featureCollection, type PointFeature, type SourceShape } from './shapes';
+import { markerOf, markers as collection, type MarkerCollection, type MarkerFeature } from './shapes';
 
-// The car marker's shape that a live fix put there, with the fix's own time.
-export type LiveMark = { shape: SourceShape; fixTime: number | null };
+// The car marker's markers that a live fix put there, with the fix's own time.
+export type LiveMark = { markers: MarkerCollection; fixTime: number | null };
 
 export type LiveCarMarkerProps = {
-  shape: SourceShape;
-  // Set with each live fix: the marker glides only to the shape it names, and jumps to any other
+  markers: MarkerCollection;
+  // Set with each live fix: the marker glides only to the markers it names, and jumps to any other
   // (a replay step, the car shown anew).
   live: LiveMark | null;
-  onFeaturePress?: (feature: MapFeature) => void;
+  onMarkerPress?: (index: number) => void;
 };
 
-const onlyPoint = (shape: SourceShape): PointFeature | null =>
-  shape.features.length === 1 && shape.features[0].geometry?.type === 'Point'
-    ? (shape.features[0] as PointFeature)
-    : null;
+const onlyMarker = (shape: MarkerCollection): MarkerFeature | null =>
+  shape.features.length === 1 ? shape.features[0] : null;
 
-const poseOf = (feature: PointFeature): MarkerPose => ({
-  position: feature.geometry.coordinates,
-  bearing: feature.properties.bearing,
+const poseOf = (marker: MarkerFeature): MarkerPose => ({
+  position: marker.geometry.coordinates,
+  bearing: marker.properties.bearing,
 });
 
 // The car marker layer. Between live fixes it glides frame by frame (unless the platform asks for
 // reduced motion); the panel and the trail meanwhile show the newest fix, which a tap on the marker
 // gives too.
 export const LiveCarMarker = memo(function LiveCarMarker({
-  shape,
+  markers,
   live,
-  onFeaturePress,
+  onMarkerPress,
 }: LiveCarMarkerProps) {
   const reduceMotion = useReduceMotion();
-  const [drawn, setDrawn] = useState<SourceShape>(shape);
-  const target = useRef<{ shape: SourceShape; feature: PointFeature; pose: MarkerPose } | null>(null);
+  const [drawn, setDrawn] = useState<MarkerCollection>(markers);
+  const target = useRef<{ markers: MarkerCollection; index: number; pose: MarkerPose } | null>(null);
   const [glider] = useState(
     () =>
       new MarkerGlider((pose) => {
         const current = target.current;
         if (!current) return;
-        // Arrived (or jumped): the shape itself, not a copy.
-        if (pose === current.pose) {
-          setDrawn(current.shape);
-          return;
-        }
-        const { feature } = current;
-        setDrawn(
-          featureCollection([
-            {
-              ...feature,
-              geometry: { type: 'Point', coordinates: pose.position },
-              properties: { ...feature.properties, bearing: pose.bearing },
-            },
-          ]),
-        );
+        // Arrived (or jumped): the markers themselves, not a copy.
+        if (pose === current.pose) setDrawn(current.markers);
+        else setDrawn(collection([markerOf(pose.position, current.index, pose.bearing)]));
       }),
   );
   useEffect(() => () => glider.dispose(), [glider]);
@@ -69,26 +54,26 @@ export const LiveCarMarker = memo(function LiveCarMarker({
   }, [reduceMotion]);
 
   useEffect(() => {
-    const feature = onlyPoint(shape);
-    if (!feature) {
+    const marker = onlyMarker(markers);
+    if (!marker) {
       target.current = null;
       glider.reset();
-      setDrawn(shape);
+      setDrawn(markers);
       return;
     }
-    const pose = poseOf(feature);
-    target.current = { shape, feature, pose };
-    if (live?.shape === shape) glider.moveTo(pose, live.fixTime, smooth.current);
+    const pose = poseOf(marker);
+    target.current = { markers, index: marker.properties.index, pose };
+    if (live?.markers === markers) glider.moveTo(pose, live.fixTime, smooth.current);
     else glider.jumpTo(pose);
-  }, [shape, live, glider]);
+  }, [markers, live, glider]);
 
   return (
     <MapShapeSourceAlarms
       id={CAR_KEY}
-      shape={drawn}
+      markers={drawn}
       image="car_marker"
       iconSize={0.8}
-      onFeaturePress={onFeaturePress}
+      onMarkerPress={onMarkerPress}
     />
   );
 });

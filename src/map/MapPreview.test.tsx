@@ -14,6 +14,7 @@ import { links } from '../platform/links';
 import type { MapCameraHandle, MapFeature, UserLocationUpdate } from '../platform/map';
 import { recordingUI, type RecordingUI } from '../../test/fakes';
 import { theme } from '../ui';
+import { MAP_FRAME_MS } from './mapFrames';
 import { MapPreview } from './MapPreview';
 
 // The map view as the screen drives it: what each source was last given, the layers' tap handlers,
@@ -25,6 +26,7 @@ const mockMap = {
   layers: new Map<string, Record<string, unknown>>(),
   userLocation: undefined as ((update: UserLocationUpdate) => void) | undefined,
   mapPress: undefined as (() => void) | undefined,
+  idle: undefined as (() => void) | undefined,
   style: '',
   camera: { zoomTo: jest.fn(), flyTo: jest.fn(), fitBounds: jest.fn() } satisfies MapCameraHandle,
 };
@@ -39,13 +41,16 @@ jest.mock('../platform/map', () => {
     MapView: ({
       children,
       onPress,
+      onIdle,
       mapStyle,
     }: {
       children: ReactNode;
       onPress: () => void;
+      onIdle?: () => void;
       mapStyle: string;
     }) => {
       mockMap.mapPress = onPress;
+      mockMap.idle = onIdle;
       mockMap.style = mapStyle;
       return children;
     },
@@ -53,8 +58,16 @@ jest.mock('../platform/map', () => {
       useImperativeHandle(ref, () => mockMap.camera);
       return null;
     },
-    GeoJsonSource: ({ id, data, children }: { id: string; data: FeatureCollection; children: ReactNode }) => {
-      mockMap.sources.set(id, data);
+    GeoJsonSource: ({
+      id,
+      data,
+      children,
+    }: {
+      id: string;
+      data: FeatureCollection | (() => FeatureCollection);
+      children: ReactNode;
+    }) => {
+      mockMap.sources.set(id, typeof data === 'function' ? data() : data);
       return children;
     },
     LineLayer: (props: { id: string }) => {
@@ -148,13 +161,17 @@ const source = (key: string) => mockMap.sources.get(key)!;
 const points = (key: string) => source('pointSource_' + key).features;
 const count = (name: string) =>
   screen.getByTestId(`map-contents-${name}`, { includeHiddenElements: true }).props['aria-valuenow'];
+// Which point the car marker shows, as the flows' counters tell it.
+const carPoint = () =>
+  screen.getByTestId('map-contents-car-point', { includeHiddenElements: true }).props['aria-valuetext'];
 const send = (message: unknown) =>
   mockChannel.socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
-// One message, then the frame in which the map applies it.
+// One message, then the frame in which the map applies it (live changes reach the map at most once
+// every MAP_FRAME_MS).
 const push = (message: unknown) =>
   act(() => {
     send(message);
-    jest.advanceTimersByTime(20);
+    jest.advanceTimersByTime(MAP_FRAME_MS + 20);
   });
 
 const fix = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
@@ -368,10 +385,10 @@ describe('the route report', () => {
     expect(from).toBe(new Date(2024, 8, 26, 10, 15).toISOString());
     expect(to).toBe(new Date(2024, 8, 27, 10, 15).toISOString());
     expect(points('Arrow')).toHaveLength(4);
-    expect(points('route_start').map((f) => f.properties?.id)).toEqual(['point-0']);
-    expect(points('route_finish').map((f) => f.properties?.id)).toEqual(['point-3']);
-    expect(points('parking').map((f) => f.properties?.id)).toEqual(['point-1']);
-    expect(points('breaking').map((f) => f.properties?.id)).toEqual(['point-2']);
+    expect(points('route_start').map((f) => f.properties)).toEqual([{ index: 0, bearing: 0 }]);
+    expect(points('route_finish').map((f) => f.properties)).toEqual([{ index: 3, bearing: 0 }]);
+    expect(points('parking').map((f) => f.properties?.index)).toEqual([1]);
+    expect(points('breaking').map((f) => f.properties?.index)).toEqual([2]);
     expect(mockMap.camera.fitBounds).toHaveBeenLastCalledWith(
       [51.4 + 3 / 64, 35.7 + 3 / 64],
       [51.4, 35.7],
@@ -468,16 +485,16 @@ describe('the replay', () => {
     await drawn([fix(0), fix(1), fix(2), fix(3)]);
     jest.clearAllMocks();
     fireEvent.press(screen.getByTestId('replay-play'));
-    expect(points('car_marker')[0].properties?.id).toBe('point-0');
+    expect(carPoint()).toBe('point-0');
     await wait(200);
-    expect(points('car_marker')[0].properties?.id).toBe('point-1');
+    expect(carPoint()).toBe('point-1');
     expect(mockMap.camera.flyTo).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('route-pan'));
     await wait(100);
     expect(ui.calls).toContain('info:دنبال کردن خودکار روشن شد');
     await wait(100);
-    expect(points('car_marker')[0].properties?.id).toBe('point-2');
+    expect(carPoint()).toBe('point-2');
     expect(mockMap.camera.zoomTo).toHaveBeenCalledWith(16, 2);
     expect(mockMap.camera.flyTo).toHaveBeenCalledWith((points('Arrow')[2].geometry as Point).coordinates, 5);
     expect(screen.getByTestId('replay-speed')).toHaveTextContent('5x');
@@ -489,9 +506,9 @@ describe('the replay', () => {
     fireEvent.press(screen.getByTestId('replay-next'));
     fireEvent.press(screen.getByTestId('replay-next'));
     fireEvent.press(screen.getByTestId('replay-next'));
-    expect(points('car_marker')[0].properties?.id).toBe('point-2');
+    expect(carPoint()).toBe('point-2');
     fireEvent.press(screen.getByTestId('replay-prev'));
-    expect(points('car_marker')[0].properties?.id).toBe('point-1');
+    expect(carPoint()).toBe('point-1');
     for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('replay-slower'));
     expect(screen.getByTestId('replay-speed')).toHaveTextContent('1x');
   });
@@ -518,16 +535,20 @@ describe('trips, stops and the speed chart', () => {
     await showCar();
     layout();
     await drawn(day());
-    // The report follows the drawn route.
-    await wait(100);
+    // The chart's room is kept until the report follows the drawn route, once the map has drawn it.
+    expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
+    await wait(200);
+    expect(screen.queryByTestId('route-legend')).toBeNull();
+    act(() => mockMap.idle?.());
+    expect(screen.queryByTestId('route-chart-room')).toBeNull();
     expect(screen.getByTestId('route-legend')).toBeOnTheScreen();
     expect(screen.getByTestId('route-trip-0')).toBeOnTheScreen();
     jest.clearAllMocks();
     fireEvent.press(screen.getByTestId('route-trip-1'));
-    expect(points('car_marker')[0].properties?.id).toBe('point-5');
+    expect(carPoint()).toBe('point-5');
     expect(screen.getByTestId('replay-play')).toBeOnTheScreen();
     await wait(200);
-    expect(points('car_marker')[0].properties?.id).toBe('point-6');
+    expect(carPoint()).toBe('point-6');
     // The report makes way for the trip, and the camera fits it once the panel below has opened.
     expect(screen.queryByTestId('route-report')).toBeNull();
     expect(mockMap.camera.fitBounds).toHaveBeenCalledWith(
@@ -543,17 +564,15 @@ describe('trips, stops and the speed chart', () => {
     await showCar();
     layout();
     await drawn(day());
-    // The report follows the drawn route.
-    await wait(100);
+    // The report follows the drawn route, a second later at the latest when the map reports nothing.
+    await wait(1000);
     // Each stop on the map with the parking symbol, upright, where the car arrived; the parking marks of
     // the stationary points stay.
-    expect(points('route_stops').map((f) => [f.properties?.id, f.properties?.bearing])).toEqual([
-      ['point-3', 0],
-    ]);
-    expect(points('parking').map((f) => f.properties?.id)).toEqual(['point-3', 'point-4']);
+    expect(points('route_stops').map((f) => f.properties)).toEqual([{ index: 3, bearing: 0 }]);
+    expect(points('parking').map((f) => f.properties?.index)).toEqual([3, 4]);
     fireEvent.press(screen.getByTestId('route-report-tab-stops'));
     fireEvent.press(screen.getByTestId('route-stop-0'));
-    expect(points('car_marker')[0].properties?.id).toBe('point-3');
+    expect(carPoint()).toBe('point-3');
     expect(mockMap.camera.flyTo).toHaveBeenLastCalledWith([51.4 + 3 / 64, 35.7 + 3 / 64], 5);
 
     fireEvent(screen.getByTestId('route-chart'), 'layout', {
@@ -561,7 +580,7 @@ describe('trips, stops and the speed chart', () => {
     });
     // 10:00 to 10:32 over 320: x 200 is 10:20.
     fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: 200 } });
-    expect(points('car_marker')[0].properties?.id).toBe('point-4');
+    expect(carPoint()).toBe('point-4');
     expect(screen.getByTestId('route-chart').props['aria-valuenow']).toBe(4);
 
     fireEvent.press(screen.getByTestId('route-close'));

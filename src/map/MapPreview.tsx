@@ -1,5 +1,14 @@
 import type { Position } from 'geojson';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { DeviceController } from '../api/DeviceController';
@@ -19,7 +28,6 @@ import {
   mapStyleAddresses,
   type LngLat,
   type MapCameraHandle,
-  type MapFeature,
 } from '../platform/map';
 import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { BottomSheet, useAppTheme } from '../ui';
@@ -45,12 +53,10 @@ import { MapShapeSourceAlarms } from './MapShapeSourceAlarms';
 import { MapSheet, type MapMode } from './MapSheet';
 import {
   cameraFor,
-  carMarker,
+  carMarkers,
   clearedSources,
-  featureCount,
   initialSources,
   liveFixOf,
-  pointCount,
   positionFeatures,
   trailShape,
   withRoute,
@@ -59,24 +65,26 @@ import {
 import { MapTools, toolsFit } from './MapTools';
 import { ReplayBar } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
-import { drawRoute } from './routeDrawing';
+import { drawRoute, type RouteDrawing } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
 import {
   boundsOf,
-  featureCollection,
   hasGps,
   positionOf,
   toPointFeature,
+  NO_MARKERS,
+  type MarkerCollection,
   type PointFeature,
   type SourceShape,
 } from './shapes';
 import { LiveQueue } from './liveQueue';
 import { LiveCarMarker, type LiveMark } from './LiveCarMarker';
-import { routeReport, stopFeatures, type LocatedPoint, type RouteReport } from './routeReport';
+import { routeReport, stopMarkers, type RouteReport } from './routeReport';
 import { HEADER_SPACE, reportLayout } from './reportLayout';
 import { RouteReportPanel } from './RouteReportPanel';
-import { SpeedChart } from './SpeedChart';
+import { SpeedChart, SpeedChartRoom } from './SpeedChart';
 import { SpeedLegend } from './SpeedLegend';
+import { countersWanted } from './testCounters';
 import { appendPositions } from './trail';
 
 export type MapPreviewProps = {
@@ -89,12 +97,18 @@ const CAR_PADDING = 100;
 const ROUTE_PADDING = 30;
 // The route header's buttons and a failed route act a moment later, after the press has been drawn.
 const ACTION_DELAY_MS = 100;
+// The longest a drawn route's report waits for the map to have drawn it.
+const REPORT_WAIT_MS = 1000;
 
 const STYLES = mapStyleAddresses(config.map.style_base_url);
-const NO_MARKS = featureCollection<PointFeature>([]);
 const IMAGES = mapImages(config.cdn.base_url);
 
 type CarLike = { CarId?: Identifier };
+
+// The car marker's points: what the panel shows for a tap on the marker, and the markers drawn.
+type CarMarker = { features: PointFeature[]; markers: MarkerCollection };
+const carOf = (features: PointFeature[]): CarMarker => ({ features, markers: carMarkers(features) });
+const NO_CAR = carOf([]);
 
 export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const ui = useAppUI();
@@ -108,7 +122,10 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [mapCar, setMapCar] = useState<PositionSnapshot | null>(null);
   const [userLocation, setUserLocation] = useState<LngLat | null>(null);
   const [view, setView] = useState<{ center?: LngLat; zoom: number }>({ zoom: 0 });
+  // The drawn route's points, and what its sources hand the map.
+  const [route, setRoute] = useState<RouteDrawing | null>(null);
   const [sources, setSources] = useState<MapSources>(initialSources);
+  const [car, setCar] = useState<CarMarker>(NO_CAR);
   const [trail, setTrail] = useState<Position[]>([]);
   const [poi, setPoi] = useState<PointFeature | null>(null);
   const [pointOpen, setPointOpen] = useState(true);
@@ -125,9 +142,9 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [liveMark, setLiveMark] = useState<LiveMark | null>(null);
 
   // Timers, answers and the replay read the state of the moment, not that of the render that began them.
-  const latest = useRef({ mapCar, sources, mapMode, userLocation, report, overlay });
+  const latest = useRef({ mapCar, route, car, mapMode, userLocation, report, overlay });
   useLayoutEffect(() => {
-    latest.current = { mapCar, sources, mapMode, userLocation, report, overlay };
+    latest.current = { mapCar, route, car, mapMode, userLocation, report, overlay };
   });
 
   const alive = useRef(true);
@@ -161,17 +178,23 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     camera.current?.flyTo(at, 5);
   }, []);
 
+  // The point of the drawn route at `index`, as the panel shows it; made when it is asked for.
+  const routeFeature = useCallback((index: number): PointFeature | null => {
+    const point = latest.current.route?.points[index];
+    return point ? toPointFeature(point, index) : null;
+  }, []);
+
   // The map tab has no polling of its own: a car is shown when the strip selects it and on the tools.
   const OnCarSelect = useCallback(
-    async (car: CarLike) => {
-      const answer = await devices.getLastPosition(car.CarId);
+    async (selected: CarLike) => {
+      const answer = await devices.getLastPosition(selected.CarId);
       if (!alive.current) return;
       const snapshot = snapshotOf(answer);
       if (!snapshot) return;
       setMapCar(snapshot);
       const features = positionFeatures((answer as { position?: [] }).position);
       if (features.length === 0) return;
-      setSources((s) => ({ ...s, car: { type: 'FeatureCollection', features } }));
+      setCar(carOf(features));
       showDialogPoint(features[0]);
       const move = cameraFor(features, CAR_PADDING);
       if (move?.kind === 'zoom') zoomAt(move.center);
@@ -184,29 +207,24 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   // Counts the routes drawn and cleared, so that a report made late belongs to the route on the map.
   const routeSeq = useRef(0);
   const clearMap = useCallback(async () => {
-    const [placeholder, nothing] = await Promise.all([
-      shapes.getEmptyRoute(),
-      shapes.getEmptyFeatureCollection(),
-    ]);
+    const placeholder = await shapes.getEmptyRoute();
     if (!alive.current) return;
-    // Each source gets a document of its own.
-    const copy =
-      <T,>(shape: T) =>
-      () =>
-        JSON.parse(JSON.stringify(shape)) as T;
-    setSources((s) => clearedSources(s, copy(placeholder), copy(nothing)));
+    setRoute(null);
+    setSources(clearedSources(placeholder));
     routeSeq.current += 1;
     setReport(null);
   }, [shapes]);
 
+  // The route waiting for its report: the drawing, the end of its period and its count.
+  const reportFor = useRef<{ drawing: RouteDrawing; until: number; seq: number } | null>(null);
   const doGetRoute = useCallback(
     async (from: string, to: string, filtered: boolean) => {
-      const car = latest.current.mapCar;
-      if (!car) {
+      const shown = latest.current.mapCar;
+      if (!shown) {
         ui.showError(t('app.map.errors.HAVE_NO_SELECTED_CAR'));
         return;
       }
-      const id = car.CarId as Identifier;
+      const id = shown.CarId as Identifier;
       const points = filtered
         ? await devices.getRouteFiltered(id, from, to)
         : await devices.getRoute(id, from, to);
@@ -220,21 +238,55 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         });
         return;
       }
+      setRoute(drawing);
       setSources((s) => withRoute(s, drawing));
       const [west, south, east, north] = drawing.bounds;
       camera.current?.fitBounds([east, north], [west, south], ROUTE_PADDING);
-      // The report's figures wait until the map has its sources, so that a long route is drawn first.
       // The car stood at the end of the route until the period ended, or until now.
-      const until = Math.min(Date.parse(to) || Date.now(), Date.now());
-      const located = drawing.arrows.features.map((f) => f.properties.point as LocatedPoint);
-      const drawn = ++routeSeq.current;
-      later(() => {
-        if (routeSeq.current !== drawn) return;
-        setReport(routeReport(located, { until }));
-        setReportOpen(true);
-      });
+      reportFor.current = {
+        drawing,
+        until: Math.min(Date.parse(to) || Date.now(), Date.now()),
+        seq: ++routeSeq.current,
+      };
     },
     [devices, ui, t, later, clearMap],
+  );
+  // The report's figures are made once the map has the route's sources (this runs after the map's
+  // own effects) and has drawn them, so that a long route is on the screen first; at the latest
+  // after REPORT_WAIT_MS (a map that is not shown draws nothing). The chart's room is kept
+  // meanwhile, so that the figures move nothing on the map when they come.
+  const idleWaiters = useRef(new Set<() => void>());
+  const onMapIdle = useCallback(() => {
+    const waiting = [...idleWaiters.current];
+    idleWaiters.current.clear();
+    for (const run of waiting) run();
+  }, []);
+  useEffect(() => {
+    const wanted = reportFor.current;
+    if (!route || wanted?.drawing !== route) return;
+    let done = false;
+    const waiters = idleWaiters.current;
+    const make = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      waiters.delete(make);
+      if (!alive.current || routeSeq.current !== wanted.seq) return;
+      setReport(routeReport(route.points, { until: wanted.until }));
+      setReportOpen(true);
+    };
+    waiters.add(make);
+    const timer = setTimeout(make, REPORT_WAIT_MS);
+    return () => {
+      done = true;
+      clearTimeout(timer);
+      waiters.delete(make);
+    };
+  }, [route]);
+
+  const getRoute = useCallback(
+    (from: string, to: string, filtered: boolean) => void doGetRoute(from, to, filtered),
+    [doGetRoute],
   );
 
   // The replay shows the route's points one by one in the car marker and the panel. Made at the first
@@ -242,30 +294,41 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const stepperRef = useRef<ReplayStepper | null>(null);
   const stepper = useCallback((): ReplayStepper => {
     stepperRef.current ??= new ReplayStepper({
-      count: () => featureCount(latest.current.sources.arrows),
+      count: () => latest.current.route?.points.length ?? 0,
       show: (index, timed) => {
-        const feature = latest.current.sources.arrows.features[index] as PointFeature | undefined;
+        const feature = routeFeature(index);
         if (!feature) return;
         if (timed && latest.current.mapMode === 2) zoomAt(feature.geometry.coordinates);
-        setSources((s) => ({ ...s, car: carMarker(feature) }));
+        setCar(carOf([feature]));
         showDialogPoint(feature);
       },
       onChange: setReplay,
     });
     return stepperRef.current;
-  }, [zoomAt, showDialogPoint]);
+  }, [zoomAt, showDialogPoint, routeFeature]);
   useEffect(() => () => stepperRef.current?.dispose(), []);
+  const replayControls = useMemo(
+    () => ({
+      onFaster: () => stepper().faster(),
+      onNext: () => stepper().next(),
+      onToggle: () => stepper().toggle(),
+      onStop: () => stepper().stop(),
+      onPrevious: () => stepper().previous(),
+      onSlower: () => stepper().slower(),
+    }),
+    [stepper],
+  );
 
   // Live positions: take the channel over whenever it opens anew or the shown car changes. They are
-  // applied once a frame.
+  // applied once a frame: the marker, the trail and the panel's point, nothing else.
   const [liveQueue] = useState(
     () =>
       new LiveQueue((fixes) => {
         const latestFix = fixes[fixes.length - 1];
         const newest = toPointFeature(latestFix, 0);
-        const car = carMarker(newest);
-        setSources((s) => ({ ...s, car }));
-        setLiveMark({ shape: car, fixTime: Date.parse(latestFix.time ?? '') || null });
+        const shown = carOf([newest]);
+        setCar(shown);
+        setLiveMark({ markers: shown.markers, fixTime: Date.parse(latestFix.time ?? '') || null });
         showDialogPoint(newest);
         setTrail((current) => appendPositions(current, fixes.map(positionOf)));
       }),
@@ -285,13 +348,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 
   // Stable, so that the tools and the strip are not drawn again for every live position.
   const onCarTool = useCallback(() => {
-    const car = latest.current.mapCar;
-    if (car) void OnCarSelect(car);
+    const shown = latest.current.mapCar;
+    if (shown) void OnCarSelect(shown);
   }, [OnCarSelect]);
   const onSatelliteTool = useCallback(() => {
     setSatellite((on) => !on);
-    const car = latest.current.mapCar;
-    if (car) void OnCarSelect(car);
+    const shown = latest.current.mapCar;
+    if (shown) void OnCarSelect(shown);
   }, [OnCarSelect]);
   const onUserTool = useCallback(() => {
     const location = latest.current.userLocation;
@@ -312,38 +375,39 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       .catch((e: unknown) => ui.showError(' Message: ' + (e instanceof Error ? e.message : String(e))));
   }, [ui, t]);
 
-  const routeHeader = {
-    close: () =>
-      later(() => {
-        stepper().stop();
-        setMapMode(0);
-        void clearMap();
-      }),
-    pan: () =>
-      later(() => {
-        const next: MapMode = latest.current.mapMode === 2 ? 1 : 2;
-        setMapMode(next);
-        ui.showInfo(t(next === 1 ? 'app.map.auto_pan_disabled' : 'app.map.auto_pan_enabled'));
-      }),
-  };
+  const routeHeader = useMemo(
+    () => ({
+      close: () =>
+        later(() => {
+          stepper().stop();
+          setMapMode(0);
+          void clearMap();
+        }),
+      pan: () =>
+        later(() => {
+          const next: MapMode = latest.current.mapMode === 2 ? 1 : 2;
+          setMapMode(next);
+          ui.showInfo(t(next === 1 ? 'app.map.auto_pan_disabled' : 'app.map.auto_pan_enabled'));
+        }),
+      report: () => setReportOpen((open) => !open),
+    }),
+    [later, stepper, clearMap, ui, t],
+  );
 
   // The route report's rows: a trip is fitted below the report and replayed from its first point; a
   // stop or the fastest fix is shown in the panel, the camera on it.
   const routeActions = useMemo(() => {
-    const featureAt = (index: number) =>
-      latest.current.sources.arrows.features[index] as PointFeature | undefined;
     const showAt = (index: number) => {
-      const feature = featureAt(index);
+      const feature = routeFeature(index);
       if (!feature) return;
       zoomAt(feature.geometry.coordinates);
-      setSources((s) => ({ ...s, car: carMarker(feature) }));
+      setCar(carOf([feature]));
       showDialogPoint(feature);
     };
     return {
       trip: (trip: { first: number; last: number }) => {
-        const positions = latest.current.sources.arrows.features
-          .slice(trip.first, trip.last + 1)
-          .map((f) => (f as PointFeature).geometry.coordinates);
+        const points = latest.current.route?.points ?? [];
+        const positions = points.slice(trip.first, trip.last + 1).map(positionOf);
         // The trip gets the map; the header's list button brings the report back.
         setReportOpen(false);
         stepper().playFrom(trip.first);
@@ -358,7 +422,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       showAt,
       seek: (index: number) => stepper().seek(index),
     };
-  }, [zoomAt, showDialogPoint, stepper, later]);
+  }, [zoomAt, showDialogPoint, stepper, later, routeFeature]);
   const onTrip = useCallback(
     (index: number) => {
       const trip = latest.current.report?.trips[index];
@@ -374,8 +438,19 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     [routeActions],
   );
 
-  const onFeaturePress = useCallback(
-    (feature: MapFeature) => showDialogPoint(feature as PointFeature),
+  // A tap on a route marker shows its point; one on the car marker the car's.
+  const onRoutePress = useCallback(
+    (index: number) => {
+      const feature = routeFeature(index);
+      if (feature) showDialogPoint(feature);
+    },
+    [routeFeature, showDialogPoint],
+  );
+  const onCarPress = useCallback(
+    (index: number) => {
+      const feature = latest.current.car.features[index];
+      if (feature) showDialogPoint(feature);
+    },
     [showDialogPoint],
   );
   const onMapPress = useCallback(() => setPointOpen((open) => !open), []);
@@ -383,117 +458,48 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     (update: { coordinate: LngLat }) => setUserLocation(update.coordinate),
     [],
   );
-  const onStripSelect = useCallback((car: CarLike) => void OnCarSelect(car), [OnCarSelect]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height), []);
+  const onStripLayout = useCallback(
+    (e: LayoutChangeEvent) => setStripHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const onStripSelect = useCallback((selected: CarLike) => void OnCarSelect(selected), [OnCarSelect]);
   const live = useMemo(() => trailShape(trail), [trail]);
   const strip = useMemo(() => <CarsHeader tabName="map" OnCarSelect={onStripSelect} />, [onStripSelect]);
-  const routePoints = featureCount(sources.arrows);
-  const stopMarks = useMemo(
+  const routePoints = route?.points.length ?? 0;
+  const mapStyle = styleFor(STYLES, new Date().getHours(), satellite);
+  // Each stop with the parking symbol where the car arrived, once the report has found them.
+  const stops = useMemo(
     () =>
-      report && report.points.length === routePoints
-        ? stopFeatures(report.stops, sources.arrows.features as PointFeature[])
-        : NO_MARKS,
-    [report, routePoints, sources.arrows],
+      route && report && report.points.length === routePoints
+        ? stopMarkers(report.stops, route.points)
+        : NO_MARKERS,
+    [route, report, routePoints],
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.secondary }]} testID="map-tab">
-      <View
-        style={styles.mapArea}
-        onLayout={(e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height)}
-      >
+      <View style={styles.mapArea} onLayout={onLayout}>
         {isFocused ? (
-          <MapView
-            testID="map-view"
-            mapStyle={styleFor(STYLES, new Date().getHours(), satellite)}
-            rotateEnabled={false}
-            onPress={onMapPress}
-            style={StyleSheet.absoluteFill}
-          >
-            {/* Until a car or a place was shown, the style document decides where the map opens. */}
-            <MapCamera
-              ref={camera}
-              initialCenter={view.center}
-              initialZoom={view.center ? view.zoom : undefined}
-            />
-            <MapImages images={IMAGES} />
-            <UserLocation showsHeading onUpdate={onUserLocation} />
-            <GeoJsonSource id={ROUTE_SOURCE} data={sources.route}>
-              <LineLayer
-                id="routeLineLayerSolid"
-                maxZoom={14}
-                style={{ lineWidth: 5, lineColor: ROUTE_COLOR, lineCap: 'round', lineJoin: 'round' }}
-              />
-              <LineLayer
-                id="routeLineLayerDotted"
-                minZoom={14}
-                style={{
-                  lineWidth: 2,
-                  lineColor: ROUTE_COLOR,
-                  lineDasharray: [2, 4],
-                  lineCap: 'round',
-                  lineJoin: 'round',
-                }}
-              />
-            </GeoJsonSource>
-            <MapShapeSourceAlarms
-              id={ARROW_KEY}
-              shape={sources.arrows}
-              image="arrow_marker"
-              minZoom={14}
-              onFeaturePress={onFeaturePress}
-            />
-            <GeoJsonSource id={LIVE_SOURCE} data={live}>
-              <LineLayer
-                id="liveRouteLayer"
-                style={{ lineWidth: 5, lineColor: TRAIL_COLOR, lineCap: 'round', lineJoin: 'round' }}
-              />
-            </GeoJsonSource>
-            {EVENT_TYPES.map((type) => (
-              <MapShapeSourceAlarms
-                key={type.id}
-                id={type.id}
-                shape={sources.events[type.id]}
-                image={type.image}
-                onFeaturePress={onFeaturePress}
-              />
-            ))}
-            <LiveCarMarker shape={sources.car} live={liveMark} onFeaturePress={onFeaturePress} />
-            <MapShapeSourceAlarms
-              id={START_KEY}
-              shape={sources.start}
-              image="route_start"
-              iconSize={0.6}
-              onFeaturePress={onFeaturePress}
-            />
-            <MapShapeSourceAlarms
-              id={FINISH_KEY}
-              shape={sources.finish}
-              image="route_finish"
-              iconSize={0.6}
-              onFeaturePress={onFeaturePress}
-            />
-            <MapShapeSourceAlarms
-              id={PARKING_KEY}
-              shape={sources.parking}
-              image="parking"
-              iconSize={0.6}
-              onFeaturePress={onFeaturePress}
-            />
-            <MapShapeSourceAlarms
-              id={STOPS_KEY}
-              shape={stopMarks}
-              image="parking"
-              iconSize={0.8}
-              onFeaturePress={onFeaturePress}
-            />
-          </MapView>
+          <MapLayers
+            camera={camera}
+            mapStyle={mapStyle}
+            view={view}
+            sources={sources}
+            stops={stops}
+            car={car.markers}
+            liveMark={liveMark}
+            trail={live}
+            onMapPress={onMapPress}
+            onMapIdle={onMapIdle}
+            onRoutePress={onRoutePress}
+            onCarPress={onCarPress}
+            onUserLocation={onUserLocation}
+          />
         ) : null}
 
         {/* Hidden rather than unmounted in route mode, so that it does not load the cars again. */}
-        <View
-          style={[styles.strip, mapMode !== 0 && styles.hidden]}
-          onLayout={(e: LayoutChangeEvent) => setStripHeight(e.nativeEvent.layout.height)}
-        >
+        <View style={[styles.strip, mapMode !== 0 && styles.hidden]} onLayout={onStripLayout}>
           {strip}
         </View>
         {mapMode !== 0 && report ? (
@@ -520,7 +526,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             onClose={routeHeader.close}
             onTogglePan={routeHeader.pan}
             reportOpen={report ? reportOpen : undefined}
-            onToggleReport={() => setReportOpen((open) => !open)}
+            onToggleReport={routeHeader.report}
           />
         ) : toolsFit(areaHeight, stripHeight) ? (
           <MapTools
@@ -531,82 +537,284 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
             onDistance={onDistanceTool}
           />
         ) : null}
-        <MapContents sources={sources} stops={stopMarks} trailLength={trail.length} />
+        {countersWanted() ? (
+          <MapContents
+            sources={sources}
+            stops={stops}
+            routePoints={routePoints}
+            car={car.features}
+            trailLength={trail.length}
+          />
+        ) : null}
       </View>
 
-      <BottomSheet isOpen duration={500} style={[styles.sheet, { backgroundColor: colors.tertiary }]}>
-        <MapSheet
-          POI={poi}
-          isPointStatusOpen={pointOpen}
-          setPointStatusOpen={setPointOpen}
-          mapMode={mapMode}
-          setMapMode={setMapMode}
-          getRoute={(from, to, filtered) => void doGetRoute(from, to, filtered)}
-          setTabIndex={setTabIndex}
-          fromDateTime={fromDateTime}
-          setFromDateTime={setFromDateTime}
-          toDateTime={toDateTime}
-          setToDateTime={setToDateTime}
-        >
-          {routePoints > 1 ? (
-            <>
-              <ReplayBar
-                state={replay}
-                onFaster={() => stepper().faster()}
-                onNext={() => stepper().next()}
-                onToggle={() => stepper().toggle()}
-                onStop={() => stepper().stop()}
-                onPrevious={() => stepper().previous()}
-                onSlower={() => stepper().slower()}
-              />
-              {report && report.points.length === routePoints ? (
-                <SpeedChart
-                  times={report.times}
-                  speeds={report.speeds}
-                  maxKmh={report.summary.maxKmh}
-                  index={replay.index}
-                  onSeek={routeActions.seek}
-                />
-              ) : null}
-            </>
-          ) : null}
-        </MapSheet>
-      </BottomSheet>
+      <MapPanel
+        background={colors.tertiary}
+        poi={poi}
+        pointOpen={pointOpen}
+        setPointOpen={setPointOpen}
+        mapMode={mapMode}
+        setMapMode={setMapMode}
+        getRoute={getRoute}
+        setTabIndex={setTabIndex}
+        fromDateTime={fromDateTime}
+        setFromDateTime={setFromDateTime}
+        toDateTime={toDateTime}
+        setToDateTime={setToDateTime}
+        routePoints={routePoints}
+        replay={replay}
+        replayControls={replayControls}
+        report={report}
+        onSeek={routeActions.seek}
+      />
     </View>
   );
 }
 
+type MapLayersProps = {
+  camera: RefObject<MapCameraHandle | null>;
+  mapStyle: string;
+  view: { center?: LngLat; zoom: number };
+  sources: MapSources;
+  stops: MarkerCollection;
+  car: MarkerCollection;
+  liveMark: LiveMark | null;
+  trail: SourceShape;
+  onMapPress: () => void;
+  onMapIdle: () => void;
+  onRoutePress: (index: number) => void;
+  onCarPress: (index: number) => void;
+  onUserLocation: (update: { coordinate: LngLat }) => void;
+};
+
+// The map with its sources and layers, in drawing order. A live position changes only the car
+// marker and the trail; the route's layers are drawn apart and stay as they are.
+const MapLayers = memo(function MapLayers({
+  camera,
+  mapStyle,
+  view,
+  sources,
+  stops,
+  car,
+  liveMark,
+  trail,
+  onMapPress,
+  onMapIdle,
+  onRoutePress,
+  onCarPress,
+  onUserLocation,
+}: MapLayersProps) {
+  return (
+    <MapView
+      testID="map-view"
+      mapStyle={mapStyle}
+      rotateEnabled={false}
+      onPress={onMapPress}
+      onIdle={onMapIdle}
+      style={StyleSheet.absoluteFill}
+    >
+      {/* Until a car or a place was shown, the style document decides where the map opens. */}
+      <MapCamera ref={camera} initialCenter={view.center} initialZoom={view.center ? view.zoom : undefined} />
+      <MapImages images={IMAGES} />
+      <UserLocation showsHeading onUpdate={onUserLocation} />
+      <RouteLine shape={sources.route} />
+      <MapShapeSourceAlarms
+        id={ARROW_KEY}
+        markers={sources.arrows}
+        image="arrow_marker"
+        minZoom={14}
+        onMarkerPress={onRoutePress}
+      />
+      <LiveTrail shape={trail} />
+      <EventMarkers events={sources.events} onMarkerPress={onRoutePress} />
+      <LiveCarMarker markers={car} live={liveMark} onMarkerPress={onCarPress} />
+      <MapShapeSourceAlarms
+        id={START_KEY}
+        markers={sources.start}
+        image="route_start"
+        iconSize={0.6}
+        onMarkerPress={onRoutePress}
+      />
+      <MapShapeSourceAlarms
+        id={FINISH_KEY}
+        markers={sources.finish}
+        image="route_finish"
+        iconSize={0.6}
+        onMarkerPress={onRoutePress}
+      />
+      <MapShapeSourceAlarms
+        id={PARKING_KEY}
+        markers={sources.parking}
+        image="parking"
+        iconSize={0.6}
+        onMarkerPress={onRoutePress}
+      />
+      <MapShapeSourceAlarms
+        id={STOPS_KEY}
+        markers={stops}
+        image="parking"
+        iconSize={0.8}
+        onMarkerPress={onRoutePress}
+      />
+    </MapView>
+  );
+});
+
+const SOLID_LINE = { lineWidth: 5, lineColor: ROUTE_COLOR, lineCap: 'round', lineJoin: 'round' } as const;
+const DOTTED_LINE = { ...SOLID_LINE, lineWidth: 2, lineDasharray: [2, 4] };
+const TRAIL_LINE = { ...SOLID_LINE, lineColor: TRAIL_COLOR } as const;
+
+// The drawn route as one line: solid up to zoom 14, dotted from there on.
+const RouteLine = memo(function RouteLine({ shape }: { shape: SourceShape }) {
+  return (
+    <GeoJsonSource id={ROUTE_SOURCE} data={shape}>
+      <LineLayer id="routeLineLayerSolid" maxZoom={14} style={SOLID_LINE} />
+      <LineLayer id="routeLineLayerDotted" minZoom={14} style={DOTTED_LINE} />
+    </GeoJsonSource>
+  );
+});
+
+const LiveTrail = memo(function LiveTrail({ shape }: { shape: SourceShape }) {
+  return (
+    <GeoJsonSource id={LIVE_SOURCE} data={shape}>
+      <LineLayer id="liveRouteLayer" style={TRAIL_LINE} />
+    </GeoJsonSource>
+  );
+});
+
+const EventMarkers = memo(function EventMarkers({
+  events,
+  onMarkerPress,
+}: {
+  events: MapSources['events'];
+  onMarkerPress: (index: number) => void;
+}) {
+  return EVENT_TYPES.map((type) => (
+    <MapShapeSourceAlarms
+      key={type.id}
+      id={type.id}
+      markers={events[type.id]}
+      image={type.image}
+      onMarkerPress={onMarkerPress}
+    />
+  ));
+});
+
+type MapPanelProps = {
+  background: string;
+  poi: PointFeature | null;
+  pointOpen: boolean;
+  setPointOpen: (open: boolean) => void;
+  mapMode: MapMode;
+  setMapMode: (mode: MapMode) => void;
+  getRoute: (from: string, to: string, filtered: boolean) => void;
+  setTabIndex?: (index: number) => void;
+  fromDateTime: string;
+  setFromDateTime: (text: string) => void;
+  toDateTime: string;
+  setToDateTime: (text: string) => void;
+  routePoints: number;
+  replay: ReplayState;
+  replayControls: Omit<Parameters<typeof ReplayBar>[0], 'state'>;
+  report: RouteReport | null;
+  onSeek: (index: number) => void;
+};
+
+// The bottom sheet: the point panel and, while a route is drawn, the replay bar and the speed chart.
+const MapPanel = memo(function MapPanel({
+  background,
+  poi,
+  pointOpen,
+  setPointOpen,
+  mapMode,
+  setMapMode,
+  getRoute,
+  setTabIndex,
+  fromDateTime,
+  setFromDateTime,
+  toDateTime,
+  setToDateTime,
+  routePoints,
+  replay,
+  replayControls,
+  report,
+  onSeek,
+}: MapPanelProps) {
+  const sheetStyle = useMemo(() => [styles.sheet, { backgroundColor: background }], [background]);
+  const routeParts = useMemo(
+    () =>
+      routePoints > 1 ? (
+        <>
+          <ReplayBar state={replay} {...replayControls} />
+          {report && report.points.length === routePoints ? (
+            <SpeedChart
+              times={report.times}
+              speeds={report.speeds}
+              maxKmh={report.summary.maxKmh}
+              index={replay.index}
+              onSeek={onSeek}
+            />
+          ) : (
+            <SpeedChartRoom />
+          )}
+        </>
+      ) : null,
+    [routePoints, replay, replayControls, report, onSeek],
+  );
+  return (
+    <BottomSheet isOpen duration={500} style={sheetStyle}>
+      <MapSheet
+        POI={poi}
+        isPointStatusOpen={pointOpen}
+        setPointStatusOpen={setPointOpen}
+        mapMode={mapMode}
+        setMapMode={setMapMode}
+        getRoute={getRoute}
+        setTabIndex={setTabIndex}
+        fromDateTime={fromDateTime}
+        setFromDateTime={setFromDateTime}
+        toDateTime={toDateTime}
+        setToDateTime={setToDateTime}
+      >
+        {routeParts}
+      </MapSheet>
+    </BottomSheet>
+  );
+});
+
 // What the map's sources hold, as counts on invisible elements: the map draws on a canvas (or a native
-// view) that flow tests cannot read, so they read these.
+// view) that flow tests cannot read, so they read these. Drawn only when a test asks for them.
 function MapContents({
   sources,
   stops,
+  routePoints,
+  car,
   trailLength,
 }: {
   sources: MapSources;
-  stops: SourceShape;
+  stops: MarkerCollection;
+  // The arrows are one for each point of the drawn route, made only once the map shows them.
+  routePoints: number;
+  car: readonly PointFeature[];
   trailLength: number;
 }) {
   const line = sources.route.features[0]?.geometry;
   const counts: [string, number][] = [
     ['trail', trailLength],
     ['route', line?.type === 'LineString' ? line.coordinates.length : 0],
-    ['arrows', pointCount(sources.arrows)],
-    ['car', pointCount(sources.car)],
-    ['start', pointCount(sources.start)],
-    ['finish', pointCount(sources.finish)],
-    ['parking', pointCount(sources.parking)],
-    ['stops', pointCount(stops)],
+    ['arrows', routePoints],
+    ['car', car.length],
+    ['start', sources.start.features.length],
+    ['finish', sources.finish.features.length],
+    ['parking', sources.parking.features.length],
+    ['stops', stops.features.length],
   ];
   return (
     <View style={styles.hidden} aria-hidden pointerEvents="none">
       {counts.map(([name, count]) => (
         <View key={name} testID={`map-contents-${name}`} aria-valuenow={count} />
       ))}
-      <View
-        testID="map-contents-car-point"
-        aria-valuetext={String(sources.car.features[0]?.properties?.id ?? '')}
-      />
+      <View testID="map-contents-car-point" aria-valuetext={String(car[0]?.properties.id ?? '')} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { MapRoute } from './MapRoute';
 import { compassKeyOf, headingOf, type PointFeature } from './shapes';
 import { afterSwipe, showsEvent, type PanelFlags } from './sheetLogic';
 import type { RootStackParamList } from '../app/navigation/routes';
+import type { RouteAlarm, RoutePoint } from '../api/records';
 
 export type MapMode = 0 | 1 | 2;
 
@@ -44,11 +45,14 @@ const IMAGE = (name: string) => cdnImage('/app/asset/image/map/' + name);
 function useNavigate() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The tracker settings screen opens on its alarm settings with these parameters.
-  return (route: 'GPSSettings', params: { alarm_settings: boolean; deviceId: number }) =>
-    navigation.navigate(route, params);
+  return useCallback(
+    (route: 'GPSSettings', params: { alarm_settings: boolean; deviceId: number }) =>
+      navigation.navigate(route, params),
+    [navigation],
+  );
 }
 
-function Separator() {
+const Separator = memo(function Separator() {
   return (
     <Image
       source={{ uri: cdnImage('/app/asset/image/line_separator.png') }}
@@ -56,9 +60,9 @@ function Separator() {
       resizeMode="stretch"
     />
   );
-}
+});
 
-function SpeedValue({ speed }: { speed: number | undefined }) {
+const SpeedValue = memo(function SpeedValue({ speed }: { speed: number | undefined }) {
   const t = useT();
   const { colors } = useAppTheme();
   return (
@@ -71,9 +75,9 @@ function SpeedValue({ speed }: { speed: number | undefined }) {
       ) : null}
     </View>
   );
-}
+});
 
-function SatelliteValue({ count }: { count: number }) {
+const SatelliteValue = memo(function SatelliteValue({ count }: { count: number }) {
   const t = useT();
   const rtl = isRtlLanguage(useLanguage());
   const { colors } = useAppTheme();
@@ -87,9 +91,9 @@ function SatelliteValue({ count }: { count: number }) {
       <Text style={[boldText, styles.value, { color: LIVE_COLOR }]}>{String(count)}</Text>
     </View>
   );
-}
+});
 
-function ActionCard({
+const ActionCard = memo(function ActionCard({
   image,
   label,
   onPress,
@@ -116,7 +120,7 @@ function ActionCard({
       </LinearGradient>
     </Pressable>
   );
-}
+});
 
 function Row({ icon, children, testID }: { icon: ReactNode; children: ReactNode; testID?: string }) {
   return (
@@ -142,8 +146,6 @@ export function MapSheet({
   setToDateTime,
   children,
 }: MapSheetProps) {
-  const t = useT();
-  const { colors } = useAppTheme();
   const { appState } = useAppState();
   const navigate = useNavigate();
   const [flags, setFlags] = useState<PanelFlags>({ panelOpen: false, detailsOpen: false });
@@ -204,10 +206,18 @@ export function MapSheet({
     },
   };
 
-  const callTracker = () => {
-    const sim = appState.car?.car?.deviceInfo?.simNumber ?? '';
+  const car = appState.car;
+  const callTracker = useCallback(() => {
+    const sim = car?.car?.deviceInfo?.simNumber ?? '';
     links.open('tel:' + sim).catch(() => dialogs.alert('Error', 'Phone call not supported'));
-  };
+  }, [car]);
+  const openAlarmSettings = useCallback(
+    () => navigate('GPSSettings', { alarm_settings: true, deviceId: 0 }),
+    [navigate],
+  );
+  const toggleDetails = useCallback(() => setFlags((f) => ({ ...f, detailsOpen: !f.detailsOpen })), []);
+  const openAlarms = useCallback(() => setTabIndex?.(MESSAGES_TAB), [setTabIndex]);
+  const toggleRoute = useCallback(() => setRouteOpen((open) => !open), []);
 
   if (routeOpen) {
     return (
@@ -224,175 +234,264 @@ export function MapSheet({
     );
   }
 
+  // The point and its figures change with every live position; the rest of the panel stays drawn.
   const p = POI?.properties.point;
-  const a = POI?.properties.alarm;
-  const d = headingOf(p?.course);
-  const compass = compassKeyOf(d);
   const routeShown = mapMode === 1 || mapMode === 2;
-  const text = { color: colors.primaryContainer };
   const { panelOpen, detailsOpen } = flags;
 
   return (
     <View testID="map-sheet" {...pan.panHandlers}>
       {panelOpen ? (
         <View testID="point-panel">
-          <Pressable
-            testID="point-details-toggle"
-            style={styles.toggle}
-            onPress={() => setFlags((f) => ({ ...f, detailsOpen: !f.detailsOpen }))}
-          >
-            <Icon
-              source={detailsOpen ? 'menu-down' : 'menu-swap'}
-              size={22}
-              color={colors.primaryContainer}
-            />
-            <Text style={[styles.label, text]}>
-              {t(detailsOpen ? 'app.map.fab.close_more_button_title' : 'app.map.fab.more_button_title')}
-            </Text>
-          </Pressable>
+          <DetailsToggle open={detailsOpen} onToggle={toggleDetails} />
           <Separator />
-
           {detailsOpen ? (
-            <View testID="point-details" style={styles.details}>
-              <Row icon={<Icon source="map-marker-outline" size={20} color={colors.background} />}>
-                <Text style={[styles.label, text]}>{t('app.map.route_report.address')}</Text>
-                <Text style={[styles.label, { color: colors.background }]}>{''}</Text>
-              </Row>
-              <Row
-                testID="point-acc"
-                icon={
-                  p?.acc === true ? (
-                    <Image
-                      source={{ uri: IMAGE('acc_on.png') }}
-                      style={styles.rowImage}
-                      resizeMode="contain"
-                    />
-                  ) : (
-                    // Tinted in the panel's own colour, so it sits on a light disc to be seen.
-                    <View style={[styles.badge, { backgroundColor: colors.onSurfaceDisabled }]}>
-                      <Image
-                        source={{ uri: IMAGE('acc_off.png') }}
-                        style={[styles.badgeImage, { tintColor: colors.tertiary }]}
-                        resizeMode="contain"
-                      />
-                    </View>
-                  )
-                }
-              >
-                <Text style={[styles.label, { color: p?.acc === true ? colors.primary : colors.background }]}>
-                  {t(p?.acc === true ? 'app.map.route_report.acc_on' : 'app.map.route_report.acc_off')}
-                </Text>
-              </Row>
-              {a && showsEvent(a.icon) ? (
-                <Row
-                  testID="point-event"
-                  icon={
-                    <Image
-                      source={{ uri: cdnImage('/app/asset/image/alarm/' + a.icon) }}
-                      style={styles.rowImage}
-                      resizeMode="contain"
-                    />
-                  }
-                >
-                  <Text style={[styles.label, { color: colors.errorContainer }]}>{a.title ?? ''}</Text>
-                </Row>
-              ) : null}
-              <Row
-                icon={
-                  <Image source={{ uri: IMAGE('pin.png') }} style={styles.rowImage} resizeMode="contain" />
-                }
-              >
-                <Text testID="point-time" style={[styles.label, styles.ltr, text]}>
-                  {convertToPersianDateTime(p?.time)}
-                </Text>
-              </Row>
-              <Row
-                icon={
-                  <Image
-                    source={{ uri: IMAGE('gps-navigation.png') }}
-                    style={[styles.rowImage, { transform: [{ rotate: `${Number.isNaN(d) ? 0 : d}deg` }] }]}
-                    resizeMode="contain"
-                  />
-                }
-              >
-                <Text testID="point-direction" style={[styles.label, text]}>
-                  {compass ? t(compass) : ''}
-                </Text>
-              </Row>
-              {routeShown ? (
-                <View style={styles.metrics}>
-                  {p?.noSatellites !== undefined && p?.noSatellites !== null ? (
-                    <SatelliteValue count={p.noSatellites} />
-                  ) : null}
-                  <SpeedValue speed={p?.speed} />
-                </View>
-              ) : null}
-              <Separator />
-            </View>
+            <PointDetails point={p} alarm={POI?.properties.alarm} routeShown={routeShown} />
           ) : null}
-
           {mapMode === 0 ? (
-            <View style={styles.actionRow}>
-              <ActionCard
-                testID="map-call-tracker"
-                image="phone-call.png"
-                label={t('app.map.fab.call_tracker')}
-                onPress={callTracker}
-              />
-              <View style={styles.metrics}>
-                <SpeedValue speed={p?.speed} />
-                {typeof p?.noSatellites === 'number' && p.noSatellites > 0 ? (
-                  <SatelliteValue count={p.noSatellites} />
-                ) : null}
-              </View>
-              <ActionCard
-                testID="map-alarm-settings"
-                image="alarm_settings.png"
-                label={t('app.map.fab.alarm_settings')}
-                onPress={() => navigate('GPSSettings', { alarm_settings: true, deviceId: 0 })}
-              />
-            </View>
+            <ActionRow
+              speed={p?.speed}
+              satellites={p?.noSatellites}
+              onCall={callTracker}
+              onAlarmSettings={openAlarmSettings}
+            />
           ) : null}
         </View>
       ) : null}
 
       {mapMode === 0 ? (
         <>
-          {!panelOpen ? (
-            <View style={styles.handle} testID="point-panel-handle">
-              <Icon source="menu-swap" size={18} color={colors.onSurfaceDisabled} />
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <Button
-              testID="map-alarms-list"
-              mode="contained"
-              icon="bell-ring-outline"
-              buttonColor={colors.secondary}
-              textColor={colors.primaryContainer}
-              style={styles.button}
-              onPress={() => setTabIndex?.(MESSAGES_TAB)}
-            >
-              {t('app.map.fab.alarms_list')}
-            </Button>
-            <Button
-              testID="map-route-report"
-              mode="contained"
-              icon="map-marker-path"
-              buttonColor={colors.primary}
-              textColor={colors.primaryContainer}
-              style={styles.button}
-              onPress={() => setRouteOpen((open) => !open)}
-            >
-              {t('app.map.fab.route_report')}
-            </Button>
-          </View>
+          {!panelOpen ? <Handle /> : null}
+          <SheetButtons onAlarms={openAlarms} onRoute={toggleRoute} />
         </>
       ) : null}
       {children}
     </View>
   );
 }
+
+const DetailsToggle = memo(function DetailsToggle({
+  open,
+  onToggle,
+}: {
+  open: boolean;
+  onToggle: () => void;
+}) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <Pressable testID="point-details-toggle" style={styles.toggle} onPress={onToggle}>
+      <Icon source={open ? 'menu-down' : 'menu-swap'} size={22} color={colors.primaryContainer} />
+      <Text style={[styles.label, { color: colors.primaryContainer }]}>
+        {t(open ? 'app.map.fab.close_more_button_title' : 'app.map.fab.more_button_title')}
+      </Text>
+    </Pressable>
+  );
+});
+
+type Point = PointFeature['properties']['point'] | undefined;
+
+const AddressRow = memo(function AddressRow() {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <Row icon={<Icon source="map-marker-outline" size={20} color={colors.background} />}>
+      <Text style={[styles.label, { color: colors.primaryContainer }]}>
+        {t('app.map.route_report.address')}
+      </Text>
+      <Text style={[styles.label, { color: colors.background }]}>{''}</Text>
+    </Row>
+  );
+});
+
+const AccRow = memo(function AccRow({ on }: { on: boolean }) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <Row
+      testID="point-acc"
+      icon={
+        on ? (
+          <Image source={{ uri: IMAGE('acc_on.png') }} style={styles.rowImage} resizeMode="contain" />
+        ) : (
+          // Tinted in the panel's own colour, so it sits on a light disc to be seen.
+          <View style={[styles.badge, { backgroundColor: colors.onSurfaceDisabled }]}>
+            <Image
+              source={{ uri: IMAGE('acc_off.png') }}
+              style={[styles.badgeImage, { tintColor: colors.tertiary }]}
+              resizeMode="contain"
+            />
+          </View>
+        )
+      }
+    >
+      <Text style={[styles.label, { color: on ? colors.primary : colors.background }]}>
+        {t(on ? 'app.map.route_report.acc_on' : 'app.map.route_report.acc_off')}
+      </Text>
+    </Row>
+  );
+});
+
+const EventRow = memo(function EventRow({ icon, title }: { icon: string; title: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Row
+      testID="point-event"
+      icon={
+        <Image
+          source={{ uri: cdnImage('/app/asset/image/alarm/' + icon) }}
+          style={styles.rowImage}
+          resizeMode="contain"
+        />
+      }
+    >
+      <Text style={[styles.label, { color: colors.errorContainer }]}>{title}</Text>
+    </Row>
+  );
+});
+
+const TimeRow = memo(function TimeRow({ time }: { time: string | undefined }) {
+  const { colors } = useAppTheme();
+  return (
+    <Row icon={<Image source={{ uri: IMAGE('pin.png') }} style={styles.rowImage} resizeMode="contain" />}>
+      <Text testID="point-time" style={[styles.label, styles.ltr, { color: colors.primaryContainer }]}>
+        {convertToPersianDateTime(time)}
+      </Text>
+    </Row>
+  );
+});
+
+const DirectionRow = memo(function DirectionRow({ course }: { course: RoutePoint['course'] }) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  const d = headingOf(course);
+  const compass = compassKeyOf(d);
+  return (
+    <Row
+      icon={
+        <Image
+          source={{ uri: IMAGE('gps-navigation.png') }}
+          style={[styles.rowImage, { transform: [{ rotate: `${Number.isNaN(d) ? 0 : d}deg` }] }]}
+          resizeMode="contain"
+        />
+      }
+    >
+      <Text testID="point-direction" style={[styles.label, { color: colors.primaryContainer }]}>
+        {compass ? t(compass) : ''}
+      </Text>
+    </Row>
+  );
+});
+
+// The extended details of the point: each row drawn again only when its own figure changes.
+function PointDetails({
+  point: p,
+  alarm: a,
+  routeShown,
+}: {
+  point: Point;
+  alarm?: RouteAlarm;
+  routeShown: boolean;
+}) {
+  return (
+    <View testID="point-details" style={styles.details}>
+      <AddressRow />
+      <AccRow on={p?.acc === true} />
+      {a && showsEvent(a.icon) ? <EventRow icon={a.icon as string} title={a.title ?? ''} /> : null}
+      <TimeRow time={p?.time} />
+      <DirectionRow course={p?.course} />
+      {routeShown ? (
+        <View style={styles.metrics}>
+          {p?.noSatellites !== undefined && p?.noSatellites !== null ? (
+            <SatelliteValue count={p.noSatellites} />
+          ) : null}
+          <SpeedValue speed={p?.speed} />
+        </View>
+      ) : null}
+      <Separator />
+    </View>
+  );
+}
+
+function ActionRow({
+  speed,
+  satellites,
+  onCall,
+  onAlarmSettings,
+}: {
+  speed: number | undefined;
+  satellites: number | null | undefined;
+  onCall: () => void;
+  onAlarmSettings: () => void;
+}) {
+  const t = useT();
+  return (
+    <View style={styles.actionRow}>
+      <ActionCard
+        testID="map-call-tracker"
+        image="phone-call.png"
+        label={t('app.map.fab.call_tracker')}
+        onPress={onCall}
+      />
+      <View style={styles.metrics}>
+        <SpeedValue speed={speed} />
+        {typeof satellites === 'number' && satellites > 0 ? <SatelliteValue count={satellites} /> : null}
+      </View>
+      <ActionCard
+        testID="map-alarm-settings"
+        image="alarm_settings.png"
+        label={t('app.map.fab.alarm_settings')}
+        onPress={onAlarmSettings}
+      />
+    </View>
+  );
+}
+
+const Handle = memo(function Handle() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.handle} testID="point-panel-handle">
+      <Icon source="menu-swap" size={18} color={colors.onSurfaceDisabled} />
+    </View>
+  );
+});
+
+const SheetButtons = memo(function SheetButtons({
+  onAlarms,
+  onRoute,
+}: {
+  onAlarms: () => void;
+  onRoute: () => void;
+}) {
+  const t = useT();
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.buttons}>
+      <Button
+        testID="map-alarms-list"
+        mode="contained"
+        icon="bell-ring-outline"
+        buttonColor={colors.secondary}
+        textColor={colors.primaryContainer}
+        style={styles.button}
+        onPress={onAlarms}
+      >
+        {t('app.map.fab.alarms_list')}
+      </Button>
+      <Button
+        testID="map-route-report"
+        mode="contained"
+        icon="map-marker-path"
+        buttonColor={colors.primary}
+        textColor={colors.primaryContainer}
+        style={styles.button}
+        onPress={onRoute}
+      >
+        {t('app.map.fab.route_report')}
+      </Button>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingTop: 8 },

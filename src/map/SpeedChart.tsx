@@ -128,6 +128,19 @@ export const SpeedChart = memo(function SpeedChart({
   );
 });
 
+// The chart's room while the report's figures are made, so that the sheet does not grow (and the
+// map shrink and draw itself again) when they come.
+export const SpeedChartRoom = memo(function SpeedChartRoom() {
+  return (
+    <View style={styles.chart} testID="route-chart-room">
+      <View style={styles.plot} />
+      <View style={styles.axis}>
+        <Text style={styles.tick}> </Text>
+      </View>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   // The plot is laid out left to right in either layout, so that a tap's x is the time's.
   chart: { paddingHorizontal: 12, paddingBottom: 6, direction: 'ltr' },

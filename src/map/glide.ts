@@ -1,6 +1,7 @@
 import type { Position } from 'geojson';
 
 import type { FrameScheduler } from './liveQueue';
+import { mapFrames } from './mapFrames';
 
 // The live car marker between two fixes: it goes along the straight line from where it stands to
 // the newest fix and turns to the new course, taking as long as the car took between the fixes.
@@ -53,11 +54,6 @@ export function glideDuration(
 
 const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-const frames: FrameScheduler = {
-  request: (run) => requestAnimationFrame(run),
-  cancel: (handle) => cancelAnimationFrame(handle as number),
-};
-
 // Runs glides frame by frame and hands each pose to `draw`. A new fix while gliding starts the next
 // glide from wherever the marker is.
 export class MarkerGlider {
@@ -68,7 +64,8 @@ export class MarkerGlider {
 
   constructor(
     private readonly draw: (pose: MarkerPose) => void,
-    private readonly scheduler: FrameScheduler = frames,
+    // The map's spaced frames: a step of the glide and a live position land in the same drawing.
+    private readonly scheduler: FrameScheduler = mapFrames,
     private readonly now: () => number = clock,
   ) {}
 

@@ -1,4 +1,5 @@
 import type { RoutePoint } from '../api/records';
+import { mapFrames } from './mapFrames';
 import { TRAIL_CAP } from './trail';
 
 export type LiveFix = RoutePoint & { gps: number[] };
@@ -8,13 +9,8 @@ export type FrameScheduler = {
   cancel(handle: unknown): void;
 };
 
-const frames: FrameScheduler = {
-  request: (run) => requestAnimationFrame(run),
-  cancel: (handle) => cancelAnimationFrame(handle as number),
-};
-
-// Live positions can come faster than the screen redraws. They are applied once a frame, all those
-// that came since the last one: the trail gets every position, the marker and the panel the newest.
+// Live positions can come faster than the map should redraw. They are applied together, all those
+// that came since the last time: the trail gets every position, the marker and the panel the newest.
 // Only the newest `cap` are kept while waiting, as the trail keeps no more (a hidden page gets no
 // frames until it shows again).
 export class LiveQueue {
@@ -23,7 +19,8 @@ export class LiveQueue {
 
   constructor(
     private readonly apply: (fixes: LiveFix[]) => void,
-    private readonly scheduler: FrameScheduler = frames,
+    // At most ten times a second, in the frames the car marker glides in.
+    private readonly scheduler: FrameScheduler = mapFrames,
     private readonly cap = TRAIL_CAP,
   ) {}
 

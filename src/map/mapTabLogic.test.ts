@@ -1,14 +1,14 @@
 import { drawRoute } from './routeDrawing';
 import {
   cameraFor,
+  carMarkers,
   clearedSources,
   initialSources,
   liveFixOf,
-  pointCount,
   positionFeatures,
   withRoute,
 } from './mapTabLogic';
-import { featureCollection, lineOf, toPointFeature } from './shapes';
+import { lineOf, NO_MARKERS, toPointFeature } from './shapes';
 
 describe('a pushed message as a live position', () => {
   it.each([
@@ -67,26 +67,37 @@ describe('the sources', () => {
     const two = withRoute(three, route(2));
     expect(two.start).toBe(three.start);
     expect(two.finish).toBe(three.finish);
-    expect(pointCount(two.arrows)).toBe(2);
+    expect(typeof two.arrows === 'function' ? two.arrows().features : []).toHaveLength(2);
   });
 
-  it('clearing puts the placeholder in the line and end sources, empties the rest and keeps the car', () => {
-    const car = featureCollection([toPointFeature({ gps: [1, 2] }, 0)]);
-    const drawn = { ...withRoute(initialSources(), route(4)), car };
-    const placeholder = () =>
-      lineOf([
-        [51.389132, 35.688705],
-        [51.389136, 35.688706],
-      ]);
-    const nothing = () => featureCollection([]);
-    const cleared = clearedSources(drawn, placeholder, nothing);
-    expect(cleared.car).toBe(car);
-    for (const shape of [cleared.route, cleared.start, cleared.finish, cleared.parking]) {
-      expect(shape).toEqual(placeholder());
-      expect(pointCount(shape)).toBe(0);
-    }
-    expect(cleared.route).not.toBe(cleared.start);
-    expect(pointCount(cleared.arrows)).toBe(0);
-    expect(Object.values(cleared.events).every((e) => e.features.length === 0)).toBe(true);
+  it('clearing puts the placeholder in the line source and leaves every point source empty', () => {
+    const placeholder = lineOf([
+      [51.389132, 35.688705],
+      [51.389136, 35.688706],
+    ]);
+    const cleared = clearedSources(placeholder);
+    expect(cleared.route).toBe(placeholder);
+    for (const shape of [
+      cleared.arrows,
+      cleared.start,
+      cleared.finish,
+      cleared.parking,
+      ...Object.values(cleared.events),
+    ])
+      expect(shape).toBe(NO_MARKERS);
+    // Cleared twice: nothing new for the map.
+    expect(clearedSources(placeholder)).toEqual(cleared);
+  });
+
+  it('marks each position of the car with its bearing', () => {
+    const car = carMarkers([
+      toPointFeature({ gps: [1, 2], course: 'B4' }, 0),
+      toPointFeature({ gps: [3, 4] }, 1),
+    ]);
+    expect(car.features.map((f) => [f.geometry.coordinates, f.properties])).toEqual([
+      [[2, 1], { index: 0, bearing: 180 }],
+      [[4, 3], { index: 1, bearing: 0 }],
+    ]);
+    expect(carMarkers([])).toBe(NO_MARKERS);
   });
 });

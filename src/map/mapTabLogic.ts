@@ -1,72 +1,67 @@
-import type { FeatureCollection, Position } from 'geojson';
+import type { Position } from 'geojson';
 
 import { type Identifier, type RoutePoint, sameCarId } from '../api/records';
 import { EVENT_TYPES, type EventId } from './mapLayers';
 import type { RouteDrawing } from './routeDrawing';
 import {
   boundsOf,
-  featureCollection,
   hasGps,
   lineOf,
+  markerOf,
+  markers,
+  NO_MARKERS,
   toPointFeature,
+  type MarkerCollection,
   type PointFeature,
   type SourceShape,
 } from './shapes';
 import { trailDraws } from './trail';
 
-// What the map tab's sources hold. Every source is always there (an empty collection draws nothing),
-// so that their layers keep their drawing order.
+// What the map tab's route sources hold. Every source is always there (an empty collection draws
+// nothing), so that their layers keep their drawing order; an unchanged source keeps its object, so
+// that it is not handed to the map again.
 export type MapSources = {
+  // The route line, or the placeholder route of a cleared map.
   route: SourceShape;
-  arrows: SourceShape;
-  events: Record<EventId, SourceShape>;
-  car: SourceShape;
-  start: SourceShape;
-  finish: SourceShape;
-  parking: SourceShape;
+  // Made when the map first shows arrows (see RouteDrawing).
+  arrows: MarkerCollection | (() => MarkerCollection);
+  events: Record<EventId, MarkerCollection>;
+  start: MarkerCollection;
+  finish: MarkerCollection;
+  parking: MarkerCollection;
 };
 
-const empty = (): FeatureCollection => ({ type: 'FeatureCollection', features: [] });
+const EMPTY_LINE: SourceShape = Object.freeze({
+  type: 'FeatureCollection',
+  features: Object.freeze([]) as [],
+});
 
-function emptyEvents(shape: () => SourceShape): Record<EventId, SourceShape> {
-  const events = {} as Record<EventId, SourceShape>;
-  for (const type of EVENT_TYPES) events[type.id] = shape();
+function noEvents(): Record<EventId, MarkerCollection> {
+  const events = {} as Record<EventId, MarkerCollection>;
+  for (const type of EVENT_TYPES) events[type.id] = NO_MARKERS;
   return events;
 }
 
 export function initialSources(): MapSources {
   return {
-    route: empty(),
-    arrows: empty(),
-    events: emptyEvents(empty),
-    car: empty(),
-    start: empty(),
-    finish: empty(),
-    parking: empty(),
+    route: EMPTY_LINE,
+    arrows: NO_MARKERS,
+    events: noEvents(),
+    start: NO_MARKERS,
+    finish: NO_MARKERS,
+    parking: NO_MARKERS,
   };
 }
 
-// Clearing leaves the car marker; the placeholder route keeps the line and the end markers valid.
-export function clearedSources(
-  sources: MapSources,
-  placeholder: () => SourceShape,
-  nothing: () => SourceShape,
-): MapSources {
-  return {
-    ...sources,
-    route: placeholder(),
-    start: placeholder(),
-    finish: placeholder(),
-    parking: placeholder(),
-    arrows: nothing(),
-    events: emptyEvents(nothing),
-  };
+// The line source gets the placeholder route; the point sources draw nothing (a placeholder line
+// in them would give their symbol layers nothing to mark either).
+export function clearedSources(placeholder: SourceShape): MapSources {
+  return { ...initialSources(), route: placeholder };
 }
 
 // A route of two points keeps whatever the start and finish sources held before.
 export function withRoute(sources: MapSources, drawing: RouteDrawing): MapSources {
   return {
-    ...sources,
     route: drawing.line,
     arrows: drawing.arrows,
     events: drawing.events,
@@ -76,13 +71,11 @@ export function withRoute(sources: MapSources, drawing: RouteDrawing): MapSource
   };
 }
 
-export const featureCount = (shape: SourceShape) => shape.features.length;
-
-// The placeholder route is a line; only points count as markers.
-export const pointCount = (shape: SourceShape) =>
-  shape.features.filter((f) => f.geometry?.type === 'Point').length;
-
-export const carMarker = (feature: PointFeature): SourceShape => featureCollection([feature]);
+// The car marker's source: one marker per position shown (a last position may hold several; a
+// live fix or a replay step is one), each its feature's bearing.
+export function carMarkers(features: readonly PointFeature[]): MarkerCollection {
+  return markers(features.map((f, i) => markerOf(f.geometry.coordinates, i, f.properties.bearing)));
+}
 
 // Every located element of a last-position answer, numbered by its place among them.
 export function positionFeatures(points: readonly RoutePoint[] | undefined): PointFeature[] {
@@ -122,5 +115,7 @@ export function liveFixOf(raw: unknown, carId?: Identifier | null): (RoutePoint 
   return hasGps(point) ? point : null;
 }
 
+const NO_TRAIL = EMPTY_LINE;
+
 export const trailShape = (trail: readonly Position[]): SourceShape =>
-  trailDraws(trail) ? lineOf(trail.slice()) : empty();
+  trailDraws(trail) ? lineOf(trail.slice()) : NO_TRAIL;

@@ -1,6 +1,7 @@
 import type { RoutePoint } from '../api/records';
 import { EVENT_TYPES } from './mapLayers';
 import { drawRoute } from './routeDrawing';
+import { NO_MARKERS } from './shapes';
 
 const at = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
   gps: [35 + i / 4, 51 + i / 4],
@@ -10,6 +11,9 @@ const at = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
   time: `2024-09-27T06:${String(i).padStart(2, '0')}:00Z`,
   ...extra,
 });
+
+const indexes = (shape: { features: { properties: { index: number } }[] } | null | undefined) =>
+  shape?.features.map((f) => f.properties.index);
 
 describe('whether there is a route', () => {
   it.each([
@@ -29,22 +33,35 @@ describe('a drawn route', () => {
       [51, 35],
       [51.25, 35.25],
     ]);
-    expect(route?.arrows.features).toHaveLength(2);
+    expect(route?.arrows().features).toHaveLength(2);
     expect(route?.start).toBeNull();
     expect(route?.finish).toBeNull();
   });
 
   it('of three points marks the first and last, unrotated, and numbers the located points only', () => {
-    const route = drawRoute([at(0), { speed: 1 }, at(1), at(2)]);
-    expect(route?.arrows.features.map((f) => f.properties.id)).toEqual(['point-0', 'point-1', 'point-2']);
-    expect(route?.start?.features.map((f) => [f.properties.id, f.properties.bearing])).toEqual([
-      ['point-0', 0],
-    ]);
-    expect(route?.finish?.features.map((f) => [f.properties.id, f.properties.bearing])).toEqual([
-      ['point-2', 0],
-    ]);
-    expect(route?.arrows.features[0].properties.bearing).toBe(90);
-    expect(route?.bounds).toEqual([51, 35, 51.5, 35.5]);
+    const answer = [at(0), { speed: 1 }, at(1), at(2)];
+    const route = drawRoute(answer)!;
+    expect(route.points).toEqual([answer[0], answer[2], answer[3]]);
+    expect(indexes(route.arrows())).toEqual([0, 1, 2]);
+    expect(route.start?.features.map((f) => f.properties)).toEqual([{ index: 0, bearing: 0 }]);
+    expect(route.finish?.features.map((f) => f.properties)).toEqual([{ index: 2, bearing: 0 }]);
+    expect(route.arrows().features[0].properties.bearing).toBe(90);
+    expect(route.bounds).toEqual([51, 35, 51.5, 35.5]);
+  });
+
+  it('hands the map only where each marker stands and how it turns, each position made once', () => {
+    const route = drawRoute([at(0), at(1, { alarm: { title: 'SOS', icon: 'sos.png' } }), at(2)])!;
+    const arrows = route.arrows();
+    for (const marker of arrows.features)
+      expect(Object.keys(marker.properties).sort()).toEqual(['bearing', 'index']);
+    // An alarm point is drawn unturned though it carries a course.
+    expect(arrows.features[1].properties.bearing).toBe(0);
+    expect(route.events.sos.features[0].properties).toEqual({ index: 1, bearing: 0 });
+    // The line and the markers share their positions; the arrows are made once.
+    const position = route.line.features[0].geometry.coordinates[1];
+    expect(arrows.features[1].geometry.coordinates).toBe(position);
+    expect(route.events.sos.features[0].geometry.coordinates).toBe(position);
+    expect(route.arrows()).toBe(arrows);
   });
 
   it.each([
@@ -55,10 +72,10 @@ describe('a drawn route', () => {
     ['ignition off, speed unknown', { acc: false, speed: undefined }, false],
   ])('parking mark: %s', (_name, extra, parked) => {
     const route = drawRoute([at(0), at(1, extra), at(2)]);
-    expect(route?.parking.features.map((f) => f.properties.id)).toEqual(parked ? ['point-1'] : []);
+    expect(indexes(route?.parking)).toEqual(parked ? [1] : []);
   });
 
-  it('sorts each point into the event type whose title it carries exactly', () => {
+  it('sorts each point into the event type whose title it carries exactly; the others stay untouched', () => {
     const points = [
       at(0),
       at(1, { alarm: { title: 'SOS', icon: 'sos.png' } }),
@@ -67,14 +84,13 @@ describe('a drawn route', () => {
       at(4, { alarm: { title: 'out fence' } }),
       at(5),
     ];
-    const route = drawRoute(points);
-    const ids = (id: string) =>
-      route?.events[id as keyof typeof route.events].features.map((f) => f.properties.id);
-    expect(ids('sos')).toEqual(['point-1']);
-    expect(ids('Acceleration')).toEqual(['point-3']);
-    expect(ids('out_fence')).toEqual(['point-4']);
-    expect(Object.keys(route?.events ?? {})).toEqual(EVENT_TYPES.map((e) => e.id));
-    const sorted = EVENT_TYPES.flatMap((e) => ids(e.id) ?? []);
-    expect(sorted.sort()).toEqual(['point-1', 'point-3', 'point-4']);
+    const route = drawRoute(points)!;
+    expect(indexes(route.events.sos)).toEqual([1]);
+    expect(indexes(route.events.Acceleration)).toEqual([3]);
+    expect(indexes(route.events.out_fence)).toEqual([4]);
+    expect(Object.keys(route.events)).toEqual(EVENT_TYPES.map((e) => e.id));
+    // The shared empty collection, which a source already holding it is not given again.
+    expect(route.events.collision).toBe(NO_MARKERS);
+    expect(route.parking).toBe(NO_MARKERS);
   });
 });

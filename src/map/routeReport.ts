@@ -1,7 +1,7 @@
 import type { Position } from 'geojson';
 
 import type { RoutePoint } from '../api/records';
-import { featureCollection, positionOf, type PointCollection, type PointFeature } from './shapes';
+import { markerOf, markers, positionOf, type MarkerCollection, type MarkerFeature } from './shapes';
 
 // The route report: a period's fixes split into trips and the stops between them, with the figures
 // of each and of the whole period. Everything is read from the fixes themselves (position, speed,
@@ -221,11 +221,11 @@ export function routeReport(located: readonly LocatedPoint[], options: ReportOpt
 }
 
 // The map's marks of the stops: each where the car arrived, upright, tracing back to its route point.
-export function stopFeatures(stops: readonly Stop[], features: readonly PointFeature[]): PointCollection {
-  const marks: PointFeature[] = [];
+export function stopMarkers(stops: readonly Stop[], points: readonly LocatedPoint[]): MarkerCollection {
+  const marks: MarkerFeature[] = [];
   for (const stop of stops) {
-    const feature = features[stop.first];
-    if (feature) marks.push({ ...feature, properties: { ...feature.properties, bearing: 0 } });
+    const point = points[stop.first];
+    if (point) marks.push(markerOf(positionOf(point), stop.first, 0));
   }
-  return featureCollection(marks);
+  return markers(marks);
 }

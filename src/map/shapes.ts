@@ -16,8 +16,30 @@ export type PointProperties = {
 export type PointFeature = Feature<Point, PointProperties>;
 export type PointCollection = FeatureCollection<Point, PointProperties>;
 export type LineCollection = FeatureCollection<LineString>;
-// What a map source holds: the placeholder route goes also into point sources when the map is cleared.
 export type SourceShape = FeatureCollection;
+
+// What a point layer's source hands the map: where each marker stands and how far its image turns,
+// nothing else (the map's worker gets a copy of every property). `index` is the marker's point in
+// the list the layer draws (the route's points, the car's positions), which a tap leads back to.
+export type MarkerProperties = { index: number; bearing: number };
+export type MarkerFeature = Feature<Point, MarkerProperties>;
+export type MarkerCollection = FeatureCollection<Point, MarkerProperties>;
+
+// One empty collection for every empty point source, so that a source that stays empty is never
+// handed to the map again.
+export const NO_MARKERS: MarkerCollection = Object.freeze({
+  type: 'FeatureCollection',
+  features: Object.freeze([]) as unknown as MarkerFeature[],
+});
+
+export const markerOf = (coordinates: Position, index: number, bearing: number): MarkerFeature => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates },
+  properties: { index, bearing },
+});
+
+export const markers = (features: MarkerFeature[]): MarkerCollection =>
+  features.length === 0 ? NO_MARKERS : { type: 'FeatureCollection', features };
 
 // Degrees of a course text. A missing course is 0; a text that is not hexadecimal digits is NaN, which
 // the callers turn into 0 (bearing) or no name (compass).
@@ -41,12 +63,18 @@ export function hasGps(point: RoutePoint | null | undefined): point is RoutePoin
 
 export const positionOf = (point: RoutePoint & { gps: number[] }): Position => [point.gps[1], point.gps[0]];
 
-export function toPointFeature(point: RoutePoint & { gps: number[] }, index: number): PointFeature {
+// A point with an alarm is drawn unturned; a course that is no hexadecimal number turns nothing.
+export function bearingOf(point: RoutePoint): number {
+  if (point.alarm) return 0;
   const heading = headingOf(point.course);
+  return Number.isNaN(heading) ? 0 : heading;
+}
+
+export function toPointFeature(point: RoutePoint & { gps: number[] }, index: number): PointFeature {
   const properties: PointProperties = {
     id: 'point-' + index,
     label: 'P' + (index + 1),
-    bearing: point.alarm ? 0 : Number.isNaN(heading) ? 0 : heading,
+    bearing: bearingOf(point),
     point,
   };
   if (point.alarm) properties.alarm = point.alarm;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Platform, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from './theme';
@@ -52,17 +52,17 @@ export function BottomSheet({ isOpen, duration, style, testID, children }: Botto
     return () => animation.stop();
   }, [open, duration, progress]);
 
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 
   // Twice the height so that the sheet also clears whatever sits below it (a tab bar, the safe area).
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2 * height] });
+  // Kept while the height stays, so that new content does not rebuild the animation.
+  const sheetStyle = useMemo(() => {
+    const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2 * height] });
+    return [{ backgroundColor: theme.colors.outline }, style, { transform: [{ translateY }] }];
+  }, [progress, height, theme.colors.outline, style]);
 
   return (
-    <Animated.View
-      testID={testID}
-      onLayout={onLayout}
-      style={[{ backgroundColor: theme.colors.outline }, style, { transform: [{ translateY }] }]}
-    >
+    <Animated.View testID={testID} onLayout={onLayout} style={sheetStyle}>
       {children}
     </Animated.View>
   );

@@ -10,17 +10,25 @@ import {
   NativeUserLocation,
   TransformRequestManager,
 } from '@maplibre/maplibre-react-native';
-import { createContext, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
   CAMERA_DEFAULTS,
   cornersToBounds,
   lineSpec,
-  originalFeature,
   paddingBox,
+  pressedFeature,
   symbolSpec,
-  tagFeatures,
   ZoomCarry,
   zoomRange,
 } from './layerSpec';
@@ -62,7 +70,15 @@ function passTokenTo(styleUrl: string): void {
   });
 }
 
-export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID, children }: MapViewProps) {
+export function MapView({
+  mapStyle,
+  rotateEnabled = true,
+  onPress,
+  onIdle,
+  style,
+  testID,
+  children,
+}: MapViewProps) {
   useEffect(() => passTokenTo(mapStyle), [mapStyle]);
   return (
     <MapLibreMap
@@ -77,13 +93,14 @@ export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID
         onPress &&
         ((event) => onPress({ coordinate: event.nativeEvent.lngLat, point: event.nativeEvent.point }))
       }
+      onDidFinishRenderingFrameFully={onIdle && (() => onIdle())}
     >
       {children}
     </MapLibreMap>
   );
 }
 
-export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
+export const MapCamera = memo(function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
   const camera = useRef<CameraRef>(null);
   const [carry] = useState(() => new ZoomCarry());
   // The native camera throws while its view is not ready yet; a move then is simply lost.
@@ -121,19 +138,20 @@ export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
         }
       : undefined;
   return <Camera ref={camera} initialViewState={initialViewState} />;
-}
+});
 
 export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {
   const [taps] = useState<SourceTaps>(() => ({ id, handlers: new Map() }));
-  const tagged = useMemo(() => tagFeatures(data), [data]);
+  // A function's data is made at once: the native map gets every source's data as it comes.
+  const shape = useMemo(() => (typeof data === 'function' ? data() : data), [data]);
   return (
     <GeoJSONSource
       id={id}
-      data={tagged}
+      data={shape}
       onPress={(event) => {
         const handler = taps.handlers.values().next().value;
         const hit = event.nativeEvent.features[0];
-        const feature = hit && originalFeature(data, hit);
+        const feature = hit && pressedFeature(hit);
         if (!handler || !feature) return;
         // Otherwise the tap would also reach the map's own onPress.
         event.stopPropagation();
@@ -184,20 +202,21 @@ function StyledLayer({
   );
 }
 
-export function LineLayer({ style, ...rest }: LineLayerProps) {
+// Memoised: a layer whose props are the same is not drawn again with its source's new data.
+export const LineLayer = memo(function LineLayer({ style, ...rest }: LineLayerProps) {
   return <StyledLayer kind="LineLayer" layer={{ type: 'line', spec: lineSpec(style) }} {...rest} />;
-}
+});
 
-export function SymbolLayer({ style, ...rest }: SymbolLayerProps) {
+export const SymbolLayer = memo(function SymbolLayer({ style, ...rest }: SymbolLayerProps) {
   return <StyledLayer kind="SymbolLayer" layer={{ type: 'symbol', spec: symbolSpec(style) }} {...rest} />;
-}
+});
 
-export function MapImages({ images }: MapImagesProps) {
+export const MapImages = memo(function MapImages({ images }: MapImagesProps) {
   // The native side keeps the loaded images and adds them again after a style switch.
   return <Images images={images} />;
-}
+});
 
-export function UserLocation({ showsHeading = true, onUpdate }: UserLocationProps) {
+export const UserLocation = memo(function UserLocation({ showsHeading = true, onUpdate }: UserLocationProps) {
   const latest = useRef(onUpdate);
   useEffect(() => {
     latest.current = onUpdate;
@@ -215,7 +234,7 @@ export function UserLocation({ showsHeading = true, onUpdate }: UserLocationProp
     return () => LocationManager.removeListener(listener);
   }, [wanted]);
   return <NativeUserLocation mode={showsHeading ? 'heading' : 'default'} />;
-}
+});
 
 const styles = StyleSheet.create({ map: { flex: 1 } });
 

@@ -115,6 +115,9 @@ export default function WebMapImpl({ host, mapStyle, rotateEnabled }: WebMapImpl
       touchPitch: false,
       // The map has no text layers and so no glyphs; labels of other scripts never load a plugin.
       localIdeographFontFamily: false,
+      // Markers show at once: the library's symbol fade-in would keep the map drawing for a while
+      // after every change of a point source (a route, each live position).
+      fadeDuration: 0,
     });
     mapRef.current = map;
     // Browser flows read the camera and the sources' data of the map through this, and only when
@@ -123,6 +126,8 @@ export default function WebMapImpl({ host, mapStyle, rotateEnabled }: WebMapImpl
     setRotation(map, rotateRef.current);
     const marker = userMarker(map);
     map.on('style.load', () => host.styleLoaded());
+    map.on('zoom', () => host.zoomed());
+    map.on('idle', () => host.idle());
     map.on('click', (event) =>
       host.press([event.point.x, event.point.y], [event.lngLat.lng, event.lngLat.lat]),
     );

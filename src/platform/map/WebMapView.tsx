@@ -2,10 +2,12 @@ import {
   Component,
   createContext,
   lazy,
+  memo,
   Suspense,
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -54,23 +56,41 @@ function useHost(component: string): WebMapHost {
   return host;
 }
 
-export function MapView({ mapStyle, rotateEnabled = true, onPress, style, testID, children }: MapViewProps) {
+export function MapView({
+  mapStyle,
+  rotateEnabled = true,
+  onPress,
+  onIdle,
+  style,
+  testID,
+  children,
+}: MapViewProps) {
   const [host] = useState(() => new WebMapHost());
   useEffect(() => host.setMapPress(onPress), [host, onPress]);
-  return (
-    <View style={[styles.map, style]} testID={testID}>
-      {/* Before the map chunk in the tree, so that what they register is there when it starts. */}
-      <HostContext.Provider value={host}>{children}</HostContext.Provider>
+  useEffect(() => host.setMapIdle(onIdle), [host, onIdle]);
+  // The same element while the style and rotation stay: new data for a source draws nothing of the
+  // map library's part again.
+  const map = useMemo(
+    () => (
       <ChunkBoundary>
         <Suspense fallback={null}>
           <WebMapImpl host={host} mapStyle={mapStyle} rotateEnabled={rotateEnabled} />
         </Suspense>
       </ChunkBoundary>
+    ),
+    [host, mapStyle, rotateEnabled],
+  );
+  const viewStyle = useMemo(() => [styles.map, style], [style]);
+  return (
+    <View style={viewStyle} testID={testID}>
+      {/* Before the map chunk in the tree, so that what they register is there when it starts. */}
+      <HostContext.Provider value={host}>{children}</HostContext.Provider>
+      {map}
     </View>
   );
 }
 
-export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
+export const MapCamera = memo(function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
   const host = useHost('MapCamera');
   useImperativeHandle(ref, () => host.camera, [host]);
   const [lng, lat] = initialCenter ?? [];
@@ -79,11 +99,13 @@ export function MapCamera({ ref, initialCenter, initialZoom }: MapCameraProps) {
     [host, lng, lat, initialZoom],
   );
   return null;
-}
+});
 
-export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {
+export function GeoJsonSource({ id, data, minZoom, children }: GeoJsonSourceProps) {
   const host = useHost('GeoJsonSource');
-  useEffect(() => host.setSource(id, data), [host, id, data]);
+  // At commit rather than after the next paint: a route's data is on its way to the map a frame
+  // sooner.
+  useLayoutEffect(() => host.setSource(id, data, minZoom), [host, id, data, minZoom]);
   useEffect(() => () => host.removeSource(id), [host, id]);
   return <SourceContext.Provider value={id}>{children}</SourceContext.Provider>;
 }
@@ -108,7 +130,8 @@ function useLayer(kind: string, props: LayerCommon, spec: LayerEntry['spec']) {
   useEffect(() => host.setLayerPress(id, onFeaturePress), [host, id, onFeaturePress]);
 }
 
-export function LineLayer(props: LineLayerProps) {
+// Memoised: a layer whose props are the same is not drawn again with its source's new data.
+export const LineLayer = memo(function LineLayer(props: LineLayerProps) {
   useLayer('LineLayer', props, {
     id: props.id,
     type: 'line',
@@ -116,9 +139,9 @@ export function LineLayer(props: LineLayerProps) {
     ...zoomRange(props.minZoom, props.maxZoom),
   });
   return null;
-}
+});
 
-export function SymbolLayer(props: SymbolLayerProps) {
+export const SymbolLayer = memo(function SymbolLayer(props: SymbolLayerProps) {
   useLayer('SymbolLayer', props, {
     id: props.id,
     type: 'symbol',
@@ -126,9 +149,9 @@ export function SymbolLayer(props: SymbolLayerProps) {
     ...zoomRange(props.minZoom, props.maxZoom),
   });
   return null;
-}
+});
 
-export function MapImages({ images }: MapImagesProps) {
+export const MapImages = memo(function MapImages({ images }: MapImagesProps) {
   const host = useHost('MapImages');
   const key = JSON.stringify(images);
   useEffect(() => {
@@ -137,13 +160,13 @@ export function MapImages({ images }: MapImagesProps) {
     return () => host.removeImages(owner);
   }, [host, key]);
   return null;
-}
+});
 
 // Browsers give a course only while moving; the compass, where the device has one, gives the
 // heading also at rest.
 type AbsoluteOrientation = { absolute: boolean; alpha: number | null };
 
-export function UserLocation({ showsHeading = true, onUpdate }: UserLocationProps) {
+export const UserLocation = memo(function UserLocation({ showsHeading = true, onUpdate }: UserLocationProps) {
   const host = useHost('UserLocation');
   const latest = useRef(onUpdate);
   useEffect(() => {
@@ -184,7 +207,7 @@ export function UserLocation({ showsHeading = true, onUpdate }: UserLocationProp
     };
   }, [host, showsHeading]);
   return null;
-}
+});
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden', backgroundColor: MAP_PLACEHOLDER_COLOR },

@@ -1,13 +1,11 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { FeatureCollection } from 'geojson';
 
 import {
   cornersToBounds,
   lineSpec,
-  originalFeature,
   paddingBox,
+  pressedFeature,
   symbolSpec,
-  tagFeatures,
   ZoomCarry,
   zoomRange,
 } from './layerSpec';
@@ -88,40 +86,23 @@ describe('layer props to style objects', () => {
 });
 
 describe('pressed features', () => {
-  const route: FeatureCollection = {
-    type: 'FeatureCollection',
-    features: [0, 1, 2].map((i) => ({
+  it('come as the renderer holds them: geometry, flat properties and id', () => {
+    const hit = {
+      id: 7,
+      geometry: { type: 'Point' as const, coordinates: [51.4, 35.7] },
+      properties: { index: 2, bearing: 90 },
+      layer: { id: 'pointSymbolsArrow' },
+    };
+    expect(pressedFeature(hit)).toEqual({
       type: 'Feature',
-      geometry: { type: 'Point', coordinates: [51.4, 35.7 + i / 100] },
-      properties: { id: `point-${i}`, bearing: 0, point: { gps: [35.7 + i / 100, 51.4], speed: 40 } },
-    })),
-  };
-
-  it('traces a renderer copy, whose nested records came back as text, to the feature handed in', () => {
-    const tagged = tagFeatures(route) as FeatureCollection;
-    const rendered = { properties: { ...tagged.features[2].properties, point: '{"gps":[35.72,51.4]}' } };
-    expect(originalFeature(route, rendered)).toBe(route.features[2]);
+      id: 7,
+      geometry: { type: 'Point', coordinates: [51.4, 35.7] },
+      properties: { index: 2, bearing: 90 },
+    });
   });
 
-  it('leaves the data it was given untouched', () => {
-    const before = JSON.stringify(route);
-    tagFeatures(route);
-    expect(JSON.stringify(route)).toBe(before);
-  });
-
-  it.each([
-    ['a feature of another source', { properties: { id: 'x' } }],
-    ['no properties', { properties: null }],
-    ['an index past the end', { properties: { __featureIndex: 9 } }],
-  ])('finds nothing for %s', (_name, pressed) => {
-    expect(originalFeature(route, pressed)).toBeUndefined();
-  });
-
-  it('handles a single feature as a source', () => {
-    const single = route.features[1];
-    const tagged = tagFeatures(single);
-    expect(tagged.type).toBe('Feature');
-    expect(originalFeature(single, tagged as { properties: Record<string, unknown> })).toBe(single);
+  it('have properties even when the renderer gives none', () => {
+    expect(pressedFeature({ properties: null }).properties).toEqual({});
   });
 });
 

@@ -1,6 +1,6 @@
 // Pure translations shared by the native and web map views: layer props to the style document's
 // paint and layout objects, press lookups and camera arithmetic.
-import type { Feature, GeoJSON } from 'geojson';
+import type { Feature, Geometry } from 'geojson';
 
 import type { FeatureValue, LineLayerStyle, LngLat, MapPadding, SymbolLayerStyle } from './types';
 
@@ -59,29 +59,21 @@ export function zoomRange(minZoom?: number, maxZoom?: number): ZoomRange {
   return defined({ minzoom: minZoom, maxzoom: maxZoom });
 }
 
-// Renderers flatten nested property values (objects turn into JSON text on the web), so a pressed
-// feature is traced back to the one the source was given through its position, stored under this key.
-export const FEATURE_INDEX_KEY = '__featureIndex';
-
-function tagged(feature: Feature, index: number): Feature {
-  return { ...feature, properties: { ...feature.properties, [FEATURE_INDEX_KEY]: index } };
-}
-
-export function tagFeatures(data: GeoJSON): GeoJSON {
-  if (data.type === 'FeatureCollection') return { ...data, features: data.features.map(tagged) };
-  if (data.type === 'Feature') return tagged(data, 0);
-  return data;
-}
-
-export function originalFeature(
-  data: GeoJSON,
-  pressed: { properties?: Record<string, unknown> | null },
-): Feature | undefined {
-  const index = pressed.properties?.[FEATURE_INDEX_KEY];
-  if (typeof index !== 'number') return undefined;
-  if (data.type === 'FeatureCollection') return data.features[index];
-  if (data.type === 'Feature' && index === 0) return data;
-  return undefined;
+// A tapped feature as the renderer holds it: its geometry and its properties, which a source should
+// keep flat (nested records come back as JSON text). The source's data is handed to the renderer as
+// it is, never copied to trace a tap back.
+export function pressedFeature(hit: {
+  id?: string | number;
+  geometry?: Geometry | null;
+  properties?: Record<string, unknown> | null;
+}): Feature {
+  const feature: Feature = {
+    type: 'Feature',
+    geometry: hit.geometry ?? { type: 'GeometryCollection', geometries: [] },
+    properties: { ...(hit.properties ?? {}) },
+  };
+  if (hit.id !== undefined) feature.id = hit.id;
+  return feature;
 }
 
 // [west, south, east, north] from two opposite corners in either order.

@@ -9,8 +9,9 @@ export type MapPadding = number | { top: number; right: number; bottom: number; 
 
 export type MapPressEvent = { coordinate: LngLat; point: [x: number, y: number] };
 
-// The feature exactly as it was handed to its source (nested properties intact), not the copy the
-// renderer keeps.
+// A tapped feature as the renderer holds it: its geometry and its properties. Sources are handed to
+// the renderer as they are (never copied to trace taps back), so a source whose taps matter keeps
+// its properties flat (an index into the caller's own list, say): nested records come back as text.
 export type MapFeature = Feature;
 
 // The one data-driven value the layers take: a number or name read from the feature's properties.
@@ -23,6 +24,8 @@ export type MapViewProps = {
   rotateEnabled?: boolean;
   // A tap on the map that hit no feature of a layer with `onFeaturePress`.
   onPress?: (event: MapPressEvent) => void;
+  // Each time the map has drawn everything its sources hold, with nothing left loading or moving.
+  onIdle?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
@@ -46,8 +49,14 @@ export type MapCameraProps = {
 
 export type GeoJsonSourceProps = {
   id: string;
-  // A feature collection, a feature or a bare geometry; replaced with setData on change.
-  data: GeoJSON;
+  // A feature collection, a feature or a bare geometry; replaced with setData on change. Or a
+  // function that makes it, called once when the map first needs the data (with `minZoom`, when
+  // the map first gets that close): a big collection that may never be drawn is then never made.
+  // A new function is new data.
+  data: GeoJSON | (() => GeoJSON);
+  // When all its layers draw only from this zoom on: the map gets the data once it is that close
+  // (the web map; phones hand it over at once).
+  minZoom?: number;
   // The source's layers.
   children?: ReactNode;
 };

@@ -12,6 +12,11 @@ class FakeMap {
   moves: unknown[][] = [];
   hits: { layer: { id: string }; properties: Record<string, unknown> }[] = [];
   dataSets = 0;
+  zoom = 12;
+
+  getZoom() {
+    return this.zoom;
+  }
 
   addSource(id: string, spec: { data: unknown }) {
     if (this.sources.has(id)) throw new Error(`source ${id} exists`);
@@ -195,6 +200,8 @@ describe('the web map host', () => {
     host.setSource('pointSource_Arrow', next);
     host.setSource('pointSource_Arrow', next);
     expect(map.dataSets).toBe(1);
+    // The very object it was given: no copy on the way to the map.
+    expect(map.sources.get('pointSource_Arrow')?.data).toBe(next);
     expect(map.order()).toEqual(MAP_TAB_ORDER);
   });
 
@@ -206,6 +213,66 @@ describe('the web map host', () => {
     host.removeSource('routeShapeSource');
     expect(map.order()).toEqual(['pointSymbolsArrow', 'pointSymbolscar_marker']);
     host.setSource('routeShapeSource', points(0));
+    expect(map.order()).toEqual(MAP_TAB_ORDER);
+  });
+
+  it('hands a source with a zoom of its own its data once the map is that close, and only then', () => {
+    const { map, host, attach } = loadedHost();
+    attach();
+    host.styleLoaded();
+    const arrows = points(1, 2, 3);
+    host.setSource('pointSource_Arrow', arrows, 14);
+    // Nothing to draw: the source is not on the map at all.
+    const held = () =>
+      (map.sources.get('pointSource_Arrow')?.data as FeatureCollection | undefined)?.features.length ?? 0;
+    expect(held()).toBe(0);
+    map.zoom = 13.5;
+    host.zoomed();
+    expect(held()).toBe(0);
+    map.zoom = 14;
+    host.zoomed();
+    expect(map.sources.get('pointSource_Arrow')?.data).toBe(arrows);
+    const sets = map.dataSets;
+    map.zoom = 15;
+    host.zoomed();
+    expect(map.dataSets).toBe(sets);
+    // Farther out again the arrows stay (nothing more to hand over); a new route waits for the zoom.
+    map.zoom = 10;
+    host.zoomed();
+    expect(held()).toBe(3);
+    host.setSource('pointSource_Arrow', points(4, 5), 14);
+    expect(held()).toBe(0);
+  });
+
+  it('makes data given as a function only when the map first needs it, and once', () => {
+    const { map, host, attach } = loadedHost();
+    attach();
+    host.styleLoaded();
+    const made = jest.fn(() => points(1, 2));
+    host.setSource('pointSource_Arrow', made, 14);
+    host.zoomed();
+    expect(made).not.toHaveBeenCalled();
+    map.zoom = 14;
+    host.zoomed();
+    host.zoomed();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect((map.sources.get('pointSource_Arrow')?.data as FeatureCollection).features).toHaveLength(2);
+    // Without a zoom of its own, at once.
+    const line = jest.fn(() => points(3));
+    host.setSource('routeShapeSource', line);
+    expect(line).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a source with nothing to draw off the map, its layers too, and puts them back in order', () => {
+    const { map, host, attach } = loadedHost();
+    attach();
+    host.styleLoaded();
+    mountMapTab(host);
+    const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
+    host.setSource('pointSource_Arrow', empty);
+    expect(map.sources.has('pointSource_Arrow')).toBe(false);
+    expect(map.order()).not.toContain('pointSymbolsArrow');
+    host.setSource('pointSource_Arrow', points(1));
     expect(map.order()).toEqual(MAP_TAB_ORDER);
   });
 
@@ -222,15 +289,14 @@ describe('the web map host', () => {
       return { map, host, onFeature, onMap };
     };
 
-    it('hands a tapped feature over as it was given, and the map tap does not fire', () => {
+    it("hands a tapped feature's properties to its layer's handler, and the map tap does not fire", () => {
       const { map, host, onFeature, onMap } = setUp();
-      const data = points(0, 1, 2);
-      host.setSource('pointSource_Arrow', data);
-      map.hits = [
-        { layer: { id: 'pointSymbolsArrow' }, properties: { id: 'point-2', point: '{}', __featureIndex: 2 } },
-      ];
+      host.setSource('pointSource_Arrow', points(0, 1, 2));
+      map.hits = [{ layer: { id: 'pointSymbolsArrow' }, properties: { index: 2, bearing: 90 } }];
       host.press([100, 100], [51.4, 35.72]);
-      expect(onFeature).toHaveBeenCalledWith(data.features[2]);
+      expect(onFeature).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'Feature', properties: { index: 2, bearing: 90 } }),
+      );
       expect(onMap).not.toHaveBeenCalled();
     });
 
@@ -238,7 +304,7 @@ describe('the web map host', () => {
       ['nothing under the finger', []],
       [
         'only a layer without a handler',
-        [{ layer: { id: 'pointSymbolscar_marker' }, properties: { __featureIndex: 0 } }],
+        [{ layer: { id: 'pointSymbolscar_marker' }, properties: { index: 0 } }],
       ],
     ])('passes a tap on %s to the map', (_name, hits) => {
       const { map, host, onFeature, onMap } = setUp();

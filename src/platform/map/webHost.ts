@@ -4,14 +4,7 @@
 import type { GeoJSON } from 'geojson';
 import type { GeoJSONSource, LayerSpecification, Map as MlMap } from 'maplibre-gl';
 
-import {
-  CAMERA_DEFAULTS,
-  cornersToBounds,
-  originalFeature,
-  paddingBox,
-  tagFeatures,
-  ZoomCarry,
-} from './layerSpec';
+import { CAMERA_DEFAULTS, cornersToBounds, paddingBox, pressedFeature, ZoomCarry } from './layerSpec';
 import type { LngLat, MapCameraHandle, MapFeature, MapPressEvent, UserLocationUpdate } from './types';
 
 export type HostMap = Pick<
@@ -29,7 +22,13 @@ export type HostMap = Pick<
   | 'zoomTo'
   | 'flyTo'
   | 'fitBounds'
+  | 'getZoom'
 >;
+
+// What a source with a `minZoom` holds while the map is farther out.
+const NOTHING: GeoJSON = Object.freeze({ type: 'FeatureCollection', features: Object.freeze([]) as [] });
+
+const isEmpty = (data: GeoJSON) => data.type === 'FeatureCollection' && data.features.length === 0;
 
 // Draws (or, given null, hides) the phone's position; the map chunk supplies it.
 export type UserMarker = (location: UserLocationUpdate | null, showsHeading: boolean) => void;
@@ -78,7 +77,13 @@ export class WebMapHost {
   private map: HostMap | undefined;
   private marker: UserMarker | undefined;
   private styleReady = false;
-  private readonly sources = new Map<string, { data: GeoJSON; tagged: GeoJSON }>();
+  // As the components gave them: the map gets these very objects (a function's once it made them).
+  private readonly sources = new Map<string, GeoJSON | (() => GeoJSON)>();
+  private readonly made = new Map<string, { maker: () => GeoJSON; data: GeoJSON }>();
+  // The zoom from which a source's data is handed to the map (its layers draw nothing closer out).
+  private readonly minZooms = new Map<string, number>();
+  // What each source on the map holds now.
+  private readonly onMap = new Map<string, GeoJSON>();
   // In mount order, which is drawing order.
   private readonly layers: LayerEntry[] = [];
   private readonly pressHandlers = new Map<string, PressHandler>();
@@ -87,6 +92,7 @@ export class WebMapHost {
   private readonly pendingCamera: ((map: HostMap) => void)[] = [];
   private readonly carry = new ZoomCarry();
   private mapPress: ((event: MapPressEvent) => void) | undefined;
+  private mapIdle: (() => void) | undefined;
   private user: { location: UserLocationUpdate | null; showsHeading: boolean } = {
     location: null,
     showsHeading: true,
@@ -125,8 +131,9 @@ export class WebMapHost {
   styleLoaded(): void {
     if (!this.map) return;
     this.styleReady = true;
+    this.onMap.clear();
     for (const name of this.loadedImages.keys()) this.addImageToMap(name);
-    for (const id of this.sources.keys()) this.addSourceToMap(id);
+    for (const id of this.sources.keys()) this.sync(id);
     for (const entry of this.layers) this.addLayerToMap(entry);
   }
 
@@ -145,14 +152,11 @@ export class WebMapHost {
         ],
         { layers: pressable },
       );
-      // Topmost first: the first hit that traces back to its source's feature wins.
+      // Topmost first.
       for (const hit of hits) {
-        const entry = this.layers.find((e) => e.id === hit.layer.id);
-        const source = entry && this.sources.get(entry.sourceId);
-        const feature = source && originalFeature(source.data, hit);
-        const handler = entry && this.pressHandlers.get(entry.id);
-        if (feature && handler) {
-          handler(feature);
+        const handler = this.pressHandlers.get(hit.layer.id);
+        if (handler) {
+          handler(pressedFeature(hit));
           return;
         }
       }
@@ -166,31 +170,40 @@ export class WebMapHost {
     this.initialView = { center, zoom };
   }
 
+  // The map drew everything it has (the map chunk reports it).
+  idle(): void {
+    this.mapIdle?.();
+  }
+
+  setMapIdle(handler: (() => void) | undefined): void {
+    this.mapIdle = handler;
+  }
+
   setMapPress(handler: ((event: MapPressEvent) => void) | undefined): void {
     this.mapPress = handler;
   }
 
-  setSource(id: string, data: GeoJSON): void {
-    const known = this.sources.get(id);
-    if (known?.data === data) return;
-    this.sources.set(id, { data, tagged: tagFeatures(data) });
-    const map = this.map;
-    if (!map || !this.styleReady) return;
-    const onMap = map.getSource<GeoJSONSource>(id);
-    if (onMap) void onMap.setData(this.sources.get(id)!.tagged);
-    else this.addSourceToMap(id);
+  // Data the source holds already is not handed to the map again. With `minZoom`, the data waits
+  // until the map is at that zoom or closer: a long route's arrows, drawn only close in, do not
+  // keep the map's worker busy while the whole route is in view.
+  setSource(id: string, data: GeoJSON | (() => GeoJSON), minZoom?: number): void {
+    if (minZoom === undefined) this.minZooms.delete(id);
+    else this.minZooms.set(id, minZoom);
+    if (this.sources.get(id) === data) return;
+    this.sources.set(id, data);
+    this.sync(id);
+  }
+
+  // The map's zoom changed: sources whose zoom it reached get their data.
+  zoomed(): void {
+    for (const id of this.minZooms.keys()) this.sync(id);
   }
 
   removeSource(id: string): void {
     this.sources.delete(id);
-    const map = this.map;
-    if (!map || !this.styleReady || !map.getSource(id)) return;
-    // The library refuses to drop a source that layers still draw from; the layer entries stay and
-    // come back with a source of the same id.
-    for (const entry of this.layers) {
-      if (entry.sourceId === id && map.getLayer(entry.id)) map.removeLayer(entry.id);
-    }
-    map.removeSource(id);
+    this.made.delete(id);
+    this.minZooms.delete(id);
+    this.takeOffMap(id);
   }
 
   setLayer(entry: LayerEntry): void {
@@ -295,13 +308,54 @@ export class WebMapHost {
     map.addImage(name, loaded.image);
   }
 
-  private addSourceToMap(id: string): void {
-    const source = this.sources.get(id);
+  // The data a source should hold on the map at its zoom now; data handed over once stays.
+  private dataFor(id: string, map: HostMap): GeoJSON | undefined {
+    const given = this.sources.get(id);
+    if (given === undefined) return undefined;
+    const minZoom = this.minZooms.get(id);
+    const known = typeof given === 'function' ? this.made.get(id) : undefined;
+    const madeAlready = known?.maker === given ? known.data : undefined;
+    const current = typeof given === 'function' ? madeAlready : given;
+    if (current !== undefined && (minZoom === undefined || this.onMap.get(id) === current)) return current;
+    if (minZoom !== undefined && map.getZoom() < minZoom) return NOTHING;
+    if (typeof given !== 'function') return given;
+    const data = given();
+    this.made.set(id, { maker: given, data });
+    return data;
+  }
+
+  // Brings the map's copy of a source in line with what the component gave. A source with nothing
+  // to draw is kept off the map with its layers: the map would otherwise cut (empty) tiles for it at
+  // every move of the camera, and the map tab has many such point sources.
+  private sync(id: string): void {
     const map = this.map;
-    if (!source || !map || !this.styleReady || map.getSource(id)) return;
-    map.addSource(id, { type: 'geojson', data: source.tagged });
-    // Layers that mounted before their source (children mount first) go on now, in their order.
-    for (const entry of this.layers) if (entry.sourceId === id) this.addLayerToMap(entry);
+    if (!map || !this.styleReady) return;
+    const data = this.dataFor(id, map);
+    if (!data || isEmpty(data)) {
+      this.takeOffMap(id);
+      return;
+    }
+    if (!map.getSource(id)) {
+      this.onMap.set(id, data);
+      map.addSource(id, { type: 'geojson', data });
+      // Its layers (mounted before it, or taken off with it) go on now, in their order.
+      for (const entry of this.layers) if (entry.sourceId === id) this.addLayerToMap(entry);
+    } else if (this.onMap.get(id) !== data) {
+      this.onMap.set(id, data);
+      void map.getSource<GeoJSONSource>(id)?.setData(data);
+    }
+  }
+
+  private takeOffMap(id: string): void {
+    this.onMap.delete(id);
+    const map = this.map;
+    if (!map || !this.styleReady || !map.getSource(id)) return;
+    // The library refuses to drop a source that layers still draw from; the layer entries stay and
+    // come back with the source.
+    for (const entry of this.layers) {
+      if (entry.sourceId === id && map.getLayer(entry.id)) map.removeLayer(entry.id);
+    }
+    map.removeSource(id);
   }
 
   private addLayerToMap(entry: LayerEntry): void {

@@ -6,6 +6,7 @@
 // its name, in order, one a line.
 export const APP_ICON_NAMES = [
   'alarm-light',
+  'arrow-expand',
   'arrow-right',
   'bell-ring-outline',
   'calendar-month',
@@ -18,14 +19,19 @@ export const APP_ICON_NAMES = [
   'chevron-left',
   'chevron-right',
   'chevron-up',
+  'chip',
   'close',
   'close-thick',
   'cloud-upload',
   'crosshairs-gps',
+  'delete',
   'dots-vertical',
+  'face-woman',
   'face-woman-profile',
   'folder-multiple-image',
+  'format-list-bulleted',
   'help-circle',
+  'history',
   'human-child',
   'information',
   'ip-network',
@@ -33,24 +39,35 @@ export const APP_ICON_NAMES = [
   'map-marker-distance',
   'map-marker-outline',
   'map-marker-path',
+  'map-marker-radius',
   'menu',
   'menu-down',
+  'menu-open',
   'menu-swap',
   'message-text',
   'message-text-outline',
+  'palette',
   'pan',
+  'pencil',
   'phone',
   'play-circle',
+  'plus',
+  'router-wireless',
   'satellite-variant',
   'security',
   'send',
+  'share-variant',
+  'shopping',
+  'update',
   'video',
   'webcam',
   'wifi-refresh',
 ] as const;
 
 // The ones the kit's own components draw: check boxes (both platforms' looks), chips, the list
-// group's arrows, the segmented buttons' tick and the notice's close button.
+// group's arrows, the segmented buttons' tick, the notice's close button and the search bar's
+// magnifier and clear button. A screen that uses another of the kit's components checks what it
+// draws (a test that draws it fails on a missing icon).
 export const KIT_ICON_NAMES = [
   'check',
   'checkbox-blank-outline',
@@ -59,6 +76,7 @@ export const KIT_ICON_NAMES = [
   'chevron-up',
   'close',
   'close-circle',
+  'magnify',
   'minus',
   'minus-box',
 ] as const;
