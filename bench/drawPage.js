@@ -118,8 +118,8 @@ window.benchDraw = {
   },
 
   // Resolves with the answer's arrival on the page's clock once everything is handed to the map.
-  async draw(kind, url) {
-    const response = await fetch(url);
+  async draw(kind, url, authorization) {
+    const response = await fetch(url, { headers: { authorization } });
     const answer = await response.json();
     const entry = performance
       .getEntriesByType('resource')

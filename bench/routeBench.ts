@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { DEMO_PASSWORD } from '../server/src/seed';
 import { IDLE_MS, longestTask, median, newContext, pageNow, readProbe, root, waitForIdleMap } from './common';
 
 export type Way = 'line' | 'anchor' | 'app';
@@ -69,23 +70,23 @@ async function openDrawPage(browser: Browser, base: string, app: Page) {
   return { page, close: () => context.close() };
 }
 
-async function drawApart(page: Page, kind: 'line' | 'anchor', url: string) {
+async function drawApart(page: Page, kind: 'line' | 'anchor', url: string, authorization: string) {
   await page.bringToFront();
   // Started and then waited for, rather than awaited through one evaluation: the protocol loses the
   // promise of an evaluation that spans the library's big hand-over to its worker.
   await page.evaluate(
-    ({ k, u }) => {
+    ({ k, u, a }) => {
       const w = window as unknown as {
-        benchDraw: { draw(k: string, u: string): Promise<number> };
+        benchDraw: { draw(k: string, u: string, a: string): Promise<number> };
         __drawn: number | string | null;
       };
       w.__drawn = null;
-      w.benchDraw.draw(k, u).then(
+      w.benchDraw.draw(k, u, a).then(
         (from) => (w.__drawn = from),
         (error: unknown) => (w.__drawn = String(error)),
       );
     },
-    { k: kind, u: url },
+    { k: kind, u: url, a: authorization },
   );
   const result = await (
     await page.waitForFunction(
@@ -143,7 +144,14 @@ export async function routeBenchmark(options: {
   // The server makes the same route afresh for each request, byte for byte: the page apart fetches
   // it there (from the answer's arrival on, the making does not count).
   const url = `/dev/route/${carId}?points=${points}`;
-  const answer = await (await fetch(base + url)).text();
+  // The synthetic route is behind sign-in.
+  const login = await fetch(`${base}/main/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
+  });
+  const authorization = `Bearer ${((await login.json()) as { token: string }).token}`;
+  const answer = await (await fetch(base + url, { headers: { authorization } })).text();
   // The app asks for the last 24 hours; the answer is the long synthetic route, byte for byte.
   await app.route('**/main/device/GetRoute', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
@@ -167,7 +175,7 @@ export async function routeBenchmark(options: {
           result = await drawInApp(app);
           await closeRoute(app);
         } else {
-          result = await drawApart(apart.page, way, url);
+          result = await drawApart(apart.page, way, url, authorization);
         }
         if (round < 0) continue;
         runs[way].push(result.time);

@@ -225,12 +225,17 @@ for (const size of SIZES) {
         for (const tool of tools) await expect(page.getByTestId(tool)).toBeVisible();
         expect(await clashes()).toEqual([]);
 
-        // The dialog fills most of a small screen once the sheet has grown around it.
+        // The dialog fills most of a small screen once the sheet has grown around it. Opened once
+        // the strip has shown its car: a point shown later closes the dialog.
+        await expect(page.getByTestId('map-contents-car')).toHaveAttribute('aria-valuenow', '1');
         await page.getByTestId('map-route-report').click();
         await page.getByTestId('route-draw').click({ trial: true });
         expect(await clashes()).toEqual([]);
 
-        await page.getByTestId('route-cancel').click();
+        // The demo car drives while it is followed, and a live position closes the dialog by itself.
+        const cancel = page.getByTestId('route-cancel');
+        if (await cancel.isVisible()) await cancel.click({ timeout: 5000 }).catch(() => undefined);
+        await expect(page.getByTestId('route-dialog')).toHaveCount(0);
         for (const tool of tools) await expect(page.getByTestId(tool)).toBeVisible();
         expect(await clashes()).toEqual([]);
       });

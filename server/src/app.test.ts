@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { createServer, webCacheControl } from './app';
-import { DEMO_PASSWORD, seedDemo } from './seed';
+import { DEMO_CARS, DEMO_PASSWORD, seedDemo } from './seed';
 import { rawRequest, startRefServer, type TestClient } from './testing';
 
 // fetch would tidy "/a/../b" before sending; this sends the path exactly as written.
@@ -98,10 +98,14 @@ describe('compression and caching', () => {
   ] as const)(
     'sends the API answers compressed to a client that takes %s',
     async (accepted, encoding, unpack) => {
-      const address = t.url + '/dev/route/1?points=300';
-      const plain = await rawRequest(address);
+      const token = await t.signIn();
+      const car = t.server.db.findCarBySerial(DEMO_CARS.find((c) => c.owner === 'demo')!.deviceSerial)!;
+      const address = `${t.url}/dev/route/${car.id}?points=300`;
+      const auth = { Authorization: `Bearer ${token}` };
+      const plain = await rawRequest(address, { headers: auth });
       expect(plain.headers['content-encoding']).toBeUndefined();
-      const packed = await rawRequest(address, { headers: { 'Accept-Encoding': accepted } });
+      expect(JSON.parse(plain.body.toString('utf8')).returnObj).toHaveLength(300);
+      const packed = await rawRequest(address, { headers: { ...auth, 'Accept-Encoding': accepted } });
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
       expect(packed.body.length).toBeLessThan(plain.body.length / 4);

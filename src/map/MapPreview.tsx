@@ -50,7 +50,7 @@ import {
   styleFor,
 } from './mapLayers';
 import { MapShapeSourceAlarms } from './MapShapeSourceAlarms';
-import { MapSheet, type MapMode } from './MapSheet';
+import { MapSheet, type MapMode, type MapSheetProps } from './MapSheet';
 import {
   cameraFor,
   carMarkers,
@@ -550,9 +550,9 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 
       <MapPanel
         background={colors.tertiary}
-        poi={poi}
-        pointOpen={pointOpen}
-        setPointOpen={setPointOpen}
+        POI={poi}
+        isPointStatusOpen={pointOpen}
+        setPointStatusOpen={setPointOpen}
         mapMode={mapMode}
         setMapMode={setMapMode}
         getRoute={getRoute}
@@ -700,19 +700,8 @@ const EventMarkers = memo(function EventMarkers({
   ));
 });
 
-type MapPanelProps = {
+type MapPanelProps = Omit<MapSheetProps, 'children'> & {
   background: string;
-  poi: PointFeature | null;
-  pointOpen: boolean;
-  setPointOpen: (open: boolean) => void;
-  mapMode: MapMode;
-  setMapMode: (mode: MapMode) => void;
-  getRoute: (from: string, to: string, filtered: boolean) => void;
-  setTabIndex?: (index: number) => void;
-  fromDateTime: string;
-  setFromDateTime: (text: string) => void;
-  toDateTime: string;
-  setToDateTime: (text: string) => void;
   routePoints: number;
   replay: ReplayState;
   replayControls: Omit<Parameters<typeof ReplayBar>[0], 'state'>;
@@ -723,22 +712,12 @@ type MapPanelProps = {
 // The bottom sheet: the point panel and, while a route is drawn, the replay bar and the speed chart.
 const MapPanel = memo(function MapPanel({
   background,
-  poi,
-  pointOpen,
-  setPointOpen,
-  mapMode,
-  setMapMode,
-  getRoute,
-  setTabIndex,
-  fromDateTime,
-  setFromDateTime,
-  toDateTime,
-  setToDateTime,
   routePoints,
   replay,
   replayControls,
   report,
   onSeek,
+  ...sheet
 }: MapPanelProps) {
   const sheetStyle = useMemo(() => [styles.sheet, { backgroundColor: background }], [background]);
   const routeParts = useMemo(
@@ -763,21 +742,7 @@ const MapPanel = memo(function MapPanel({
   );
   return (
     <BottomSheet isOpen duration={500} style={sheetStyle}>
-      <MapSheet
-        POI={poi}
-        isPointStatusOpen={pointOpen}
-        setPointStatusOpen={setPointOpen}
-        mapMode={mapMode}
-        setMapMode={setMapMode}
-        getRoute={getRoute}
-        setTabIndex={setTabIndex}
-        fromDateTime={fromDateTime}
-        setFromDateTime={setFromDateTime}
-        toDateTime={toDateTime}
-        setToDateTime={setToDateTime}
-      >
-        {routeParts}
-      </MapSheet>
+      <MapSheet {...sheet}>{routeParts}</MapSheet>
     </BottomSheet>
   );
 });
