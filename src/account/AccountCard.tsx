@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
@@ -85,6 +85,19 @@ export function AccountField({ label, ...rest }: FieldProps) {
     />
   );
 }
+
+// The keyboards and autofill kinds of the fields that recur across the account forms.
+export const MOBILE_INPUT = {
+  keyboardType: 'phone-pad',
+  textContentType: 'telephoneNumber',
+  autoComplete: 'tel',
+} as const satisfies Partial<TextInputProps>;
+export const CODE_INPUT = {
+  keyboardType: 'number-pad',
+  textContentType: 'oneTimeCode',
+  // Android names the kind of a texted code its own way; the web and iOS take the standard name.
+  autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+} as const satisfies Partial<TextInputProps>;
 
 // The contained button of the account forms.
 export function AccountButton(props: Omit<ButtonProps, 'mode'>) {

@@ -23,27 +23,22 @@ export function ChangePasswordScreen() {
 
   return (
     <AccountCard title={t('login.change_password.header_title')}>
-      <AccountField
-        testID="change-old"
-        label={t('login.change_password.old_password')}
-        value={current}
-        onChangeText={setCurrent}
-        secureTextEntry
-      />
-      <AccountField
-        testID="change-new"
-        label={t('login.change_password.new_password')}
-        value={next}
-        onChangeText={setNext}
-        secureTextEntry
-      />
-      <AccountField
-        testID="change-repeat"
-        label={t('login.change_password.new_password_confirm')}
-        value={repeat}
-        onChangeText={setRepeat}
-        secureTextEntry
-      />
+      {(
+        [
+          ['change-old', 'login.change_password.old_password', current, setCurrent],
+          ['change-new', 'login.change_password.new_password', next, setNext],
+          ['change-repeat', 'login.change_password.new_password_confirm', repeat, setRepeat],
+        ] as const
+      ).map(([testID, label, value, onChangeText]) => (
+        <AccountField
+          key={testID}
+          testID={testID}
+          label={t(label)}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry
+        />
+      ))}
       <AccountButton testID="change-submit" onPress={() => void submit()}>
         {t('login.sign_up.verify_code')}
       </AccountButton>

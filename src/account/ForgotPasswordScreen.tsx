@@ -1,15 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { UserController } from '../api/UserController';
 import { useAppUI } from '../app/contexts';
 import { t as translate, useT } from '../app/i18n';
-import { AccountButton, AccountCard, AccountField } from './AccountCard';
+import { AccountButton, AccountCard, AccountField, CODE_INPUT, MOBILE_INPUT } from './AccountCard';
 import { reportOutcome, requestResetCode } from './passwordFlows';
-
-// Android names the kind of a texted code its own way; the web and iOS take the standard name.
-const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 // A code by SMS to the account's mobile number; the right code becomes the password. A second code
 // needs the screen opened again: the code step has no way back but the phone's own.
@@ -45,9 +42,7 @@ export function ForgotPasswordScreen() {
               label={t('login.sign_up.phone_number')}
               value={mobile}
               onChangeText={setMobile}
-              keyboardType="phone-pad"
-              textContentType="telephoneNumber"
-              autoComplete="tel"
+              {...MOBILE_INPUT}
             />
             <AccountButton testID="forgot-send" onPress={() => void sendCode()}>
               {t('login.sign_up.send_code')}
@@ -60,9 +55,7 @@ export function ForgotPasswordScreen() {
               label={t('login.sign_up.verification_code')}
               value={code}
               onChangeText={setCode}
-              keyboardType="number-pad"
-              textContentType="oneTimeCode"
-              autoComplete={ONE_TIME_CODE}
+              {...CODE_INPUT}
             />
             <AccountButton testID="forgot-verify" onPress={() => void verify()}>
               {t('login.sign_up.verify_code')}

@@ -1,19 +1,19 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DeviceController } from '../api/DeviceController';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
-import { isRtlLanguage, t as translate, useLanguage, useT } from '../app/i18n';
+import { isRtlLanguage, t as translate, useLanguage, useT, type TranslationKey } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { dialogs } from '../platform/dialogs';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
-import { Button, useAppTheme, useCommonStyle } from '../ui';
-import { AccountButton, AccountCard, AccountField } from './AccountCard';
+import { Button, useAppTheme, useCommonStyle, type TextInputProps } from '../ui';
+import { AccountButton, AccountCard, AccountField, CODE_INPUT, MOBILE_INPUT } from './AccountCard';
 import { registerWithTimeout } from './loginLogic';
 import {
   backAction,
@@ -28,13 +28,81 @@ import {
   type WizardTitle,
 } from './registerWizard';
 
-// Android names the kind of a texted code its own way; the web and iOS take the standard name.
-const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
-
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const TARGETS: readonly number[] = [1, 2, 3, 4, 6, 7];
 const isTarget = (n: unknown): n is WizardTarget => typeof n === 'number' && TARGETS.includes(n);
+
+type FormField = {
+  name: keyof WizardFields;
+  testID: string;
+  label: TranslationKey;
+  disabled?: boolean;
+} & Pick<TextInputProps, 'keyboardType' | 'textContentType' | 'autoComplete' | 'secureTextEntry'>;
+
+type Form = {
+  fields: readonly FormField[];
+  submit: { testID: string; label: TranslationKey; target: WizardTarget | 'mobile' };
+};
+
+// The forms of the steps that take input, in the order their fields are shown.
+const FORMS: Record<WizardStep, Form> = {
+  1: {
+    fields: [
+      {
+        name: 'MobileNo',
+        testID: 'register-mobile',
+        label: 'login.sign_up.phone_number',
+        ...MOBILE_INPUT,
+      },
+    ],
+    submit: { testID: 'register-send-code', label: 'login.sign_up.send_code', target: 'mobile' },
+  },
+  2: {
+    fields: [
+      {
+        name: 'Code',
+        testID: 'register-code',
+        label: 'login.sign_up.verification_code',
+        ...CODE_INPUT,
+      },
+    ],
+    submit: { testID: 'register-verify', label: 'login.sign_up.verify_code', target: 3 },
+  },
+  3: {
+    fields: [
+      { name: 'FirstName', testID: 'register-first-name', label: 'login.sign_up.first_name' },
+      { name: 'LastName', testID: 'register-last-name', label: 'login.sign_up.last_name' },
+      { name: 'UserName', testID: 'register-user-name', label: 'login.sign_up.user_name', disabled: true },
+      {
+        name: 'Password',
+        testID: 'register-password',
+        label: 'login.sign_up.password',
+        secureTextEntry: true,
+      },
+    ],
+    submit: { testID: 'register-submit', label: 'login.sign_up.register', target: 4 },
+  },
+  6: {
+    fields: [
+      {
+        name: 'SerialNumber',
+        testID: 'register-serial',
+        label: 'login.sign_up.serial_number',
+        keyboardType: 'number-pad',
+      },
+      { name: 'PinCode', testID: 'register-pin', label: 'login.sign_up.pin_code' },
+      {
+        name: 'SimNumber',
+        testID: 'register-sim',
+        label: 'login.sign_up.sim_number',
+        keyboardType: 'number-pad',
+      },
+      { name: 'EncoderSerialNumber', testID: 'register-cable', label: 'login.sign_up.encoder_serial' },
+    ],
+    submit: { testID: 'register-device', label: 'login.sign_up.register_device', target: 7 },
+  },
+};
 
 export function RegisterScreen() {
   const navigation = useNavigation<Navigation>();
@@ -121,6 +189,8 @@ export function RegisterScreen() {
     else void run(action.target);
   };
 
+  const form = FORMS[step];
+
   const footer = (
     <View style={styles.signIn}>
       {/* The layout stays right to left in English too; the question mark belongs at the end of
@@ -146,103 +216,20 @@ export function RegisterScreen() {
   return (
     <AccountCard title={title ? t(title) : ''} onBack={onBack} backTestID="register-back" footer={footer}>
       <View testID={`register-step-${step}`}>
-        {step === 1 ? (
-          <>
-            <AccountField
-              testID="register-mobile"
-              label={t('login.sign_up.phone_number')}
-              value={fields.MobileNo}
-              onChangeText={edit('MobileNo')}
-              keyboardType="phone-pad"
-              textContentType="telephoneNumber"
-              autoComplete="tel"
-            />
-            <AccountButton testID="register-send-code" onPress={() => void run('mobile')}>
-              {t('login.sign_up.send_code')}
-            </AccountButton>
-          </>
-        ) : null}
-        {step === 2 ? (
-          <>
-            <AccountField
-              testID="register-code"
-              label={t('login.sign_up.verification_code')}
-              value={fields.Code}
-              onChangeText={edit('Code')}
-              keyboardType="number-pad"
-              textContentType="oneTimeCode"
-              autoComplete={ONE_TIME_CODE}
-            />
-            <AccountButton testID="register-verify" onPress={() => void run(3)}>
-              {t('login.sign_up.verify_code')}
-            </AccountButton>
-          </>
-        ) : null}
-        {step === 3 ? (
-          <>
-            <AccountField
-              testID="register-first-name"
-              label={t('login.sign_up.first_name')}
-              value={fields.FirstName}
-              onChangeText={edit('FirstName')}
-            />
-            <AccountField
-              testID="register-last-name"
-              label={t('login.sign_up.last_name')}
-              value={fields.LastName}
-              onChangeText={edit('LastName')}
-            />
-            <AccountField
-              testID="register-user-name"
-              label={t('login.sign_up.user_name')}
-              value={fields.UserName}
-              disabled
-            />
-            <AccountField
-              testID="register-password"
-              label={t('login.sign_up.password')}
-              value={fields.Password}
-              onChangeText={edit('Password')}
-              secureTextEntry
-            />
-            <AccountButton testID="register-submit" onPress={() => void run(4)}>
-              {t('login.sign_up.register')}
-            </AccountButton>
-          </>
-        ) : null}
-        {step === 6 ? (
-          <>
-            <AccountField
-              testID="register-serial"
-              label={t('login.sign_up.serial_number')}
-              value={fields.SerialNumber}
-              onChangeText={edit('SerialNumber')}
-              keyboardType="number-pad"
-            />
-            <AccountField
-              testID="register-pin"
-              label={t('login.sign_up.pin_code')}
-              value={fields.PinCode}
-              onChangeText={edit('PinCode')}
-            />
-            <AccountField
-              testID="register-sim"
-              label={t('login.sign_up.sim_number')}
-              value={fields.SimNumber}
-              onChangeText={edit('SimNumber')}
-              keyboardType="number-pad"
-            />
-            <AccountField
-              testID="register-cable"
-              label={t('login.sign_up.encoder_serial')}
-              value={fields.EncoderSerialNumber}
-              onChangeText={edit('EncoderSerialNumber')}
-            />
-            <AccountButton testID="register-device" onPress={() => void run(7)}>
-              {t('login.sign_up.register_device')}
-            </AccountButton>
-          </>
-        ) : null}
+        {form.fields.map(({ name, testID, label, disabled, ...input }) => (
+          <AccountField
+            key={name}
+            testID={testID}
+            label={t(label)}
+            value={fields[name]}
+            onChangeText={disabled ? undefined : edit(name)}
+            disabled={disabled}
+            {...input}
+          />
+        ))}
+        <AccountButton testID={form.submit.testID} onPress={() => void run(form.submit.target)}>
+          {t(form.submit.label)}
+        </AccountButton>
       </View>
     </AccountCard>
   );

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { CommandController } from '../api/CommandController';
 import type { UserCar } from '../api/records';
@@ -15,7 +15,8 @@ import type { TabScreenProps } from '../app/navigation/tabScreens';
 import { CarsHeader } from '../map/CarsHeader';
 import { MapView, UserLocation, mapStyleAddresses } from '../platform/map';
 import { VideoPlayer, type VideoStatusChange } from '../platform/video';
-import { boldText, hitSlopFor, useAppTheme } from '../ui';
+import { boldText, useAppTheme } from '../ui';
+import { BarButton } from './BarButton';
 import {
   LIVE_STREAM_REQUEST,
   PREVIEW_VIDEO_PATH,
@@ -122,21 +123,36 @@ export function DashcamTab(_props: TabScreenProps) {
         </View>
       </View>
       <View style={styles.bar}>
-        <BarButton id="dashcam-record" icon="video" label={t('dashcam.record')} onPress={onRecordOrPhoto} />
         <BarButton
+          color={BUTTON_COLOR}
+          id="dashcam-record"
+          icon="video"
+          label={t('dashcam.record')}
+          onPress={onRecordOrPhoto}
+        />
+        <BarButton
+          color={BUTTON_COLOR}
           id="dashcam-gallery"
           icon="folder-multiple-image"
           label={t('dashcam.gallery')}
           onPress={() => navigation.navigate('DashcamGalleryScreen', { car: undefined })}
         />
-        <BarButton id="dashcam-photo" icon="camera" label={t('dashcam.photo')} onPress={onRecordOrPhoto} />
         <BarButton
+          color={BUTTON_COLOR}
+          id="dashcam-photo"
+          icon="camera"
+          label={t('dashcam.photo')}
+          onPress={onRecordOrPhoto}
+        />
+        <BarButton
+          color={BUTTON_COLOR}
           id="dashcam-alarms"
           icon="history"
           label={t('dashcam.alarm_history')}
           onPress={() => navigation.navigate('DashcamAlarmScreen')}
         />
         <BarButton
+          color={BUTTON_COLOR}
           id="dashcam-channel"
           icon="arrow-expand"
           label={t('dashcam.channel')}
@@ -157,33 +173,6 @@ export function DashcamTab(_props: TabScreenProps) {
       </View>
       <Curtain />
     </View>
-  );
-}
-
-// The kit draws a 28 glyph in a 44 by 44 button.
-const BAR_SLOP = hitSlopFor(44);
-
-function BarButton({
-  id,
-  icon,
-  label,
-  onPress,
-}: {
-  id: string;
-  icon: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <IconButton
-      testID={id}
-      icon={icon}
-      iconColor={BUTTON_COLOR}
-      size={28}
-      accessibilityLabel={label}
-      hitSlop={BAR_SLOP}
-      onPress={onPress}
-    />
   );
 }
 

@@ -2,14 +2,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { camera } from '../platform/camera';
 import { dialogs } from '../platform/dialogs';
 import { wifi } from '../platform/wifi';
-import { Button, hitSlopFor, useAppTheme } from '../ui';
+import { Button, useAppTheme } from '../ui';
+import { BarButton, type BarButtonProps } from './BarButton';
 import type { VideoStatusChange } from '../platform/video';
 import { LivePicture } from './LivePicture';
 import { HIDDEN_MESSAGE, MessageSheet, type SheetMessage } from './MessageSheet';
@@ -122,14 +122,14 @@ export function LivePreviewWifi() {
         ) : null}
       </View>
       <View style={[styles.bar, { backgroundColor: theme.colors.tertiary }]}>
-        <BarButton
+        <BarCell
           id="live-settings"
           label={t('a11y.live.settings')}
           icon="menu"
           color={primary}
           onPress={() => navigation.navigate('DashcamSettingsWifi', { dashcam: connection })}
         />
-        <BarButton
+        <BarCell
           id="live-record"
           label={t('a11y.live.record')}
           icon="video"
@@ -137,14 +137,14 @@ export function LivePreviewWifi() {
           active={recordRed}
           onPress={() => void command('start')}
         />
-        <BarButton
+        <BarCell
           id="live-gallery"
           label={t('a11y.live.gallery')}
           icon="folder-multiple-image"
           color={primary}
           onPress={() => undefined}
         />
-        <BarButton
+        <BarCell
           id="live-play"
           label={t('a11y.live.play')}
           icon="play-circle"
@@ -152,7 +152,7 @@ export function LivePreviewWifi() {
           active={playRed}
           onPress={() => void play()}
         />
-        <BarButton
+        <BarCell
           id="live-photo"
           label={t('a11y.live.photo')}
           icon="camera"
@@ -160,7 +160,7 @@ export function LivePreviewWifi() {
           active={photoRed}
           onPress={() => void command('photo')}
         />
-        <BarButton
+        <BarCell
           id="live-info"
           label={t('a11y.live.info')}
           icon="information"
@@ -178,31 +178,10 @@ export function LivePreviewWifi() {
   );
 }
 
-type BarButtonProps = {
-  id: string;
-  label: string;
-  icon: string;
-  color: string;
-  active?: boolean;
-  onPress: () => void;
-};
-
-// The kit draws a 28 glyph in a 44 by 44 button.
-const BAR_SLOP = hitSlopFor(44);
-
-function BarButton({ id, label, icon, color, active, onPress }: BarButtonProps) {
+function BarCell(props: BarButtonProps) {
   return (
     <View style={styles.barCell}>
-      <IconButton
-        testID={id}
-        icon={icon}
-        iconColor={color}
-        size={28}
-        accessibilityLabel={label}
-        hitSlop={BAR_SLOP}
-        accessibilityState={active === undefined ? undefined : { selected: active }}
-        onPress={onPress}
-      />
+      <BarButton {...props} />
     </View>
   );
 }

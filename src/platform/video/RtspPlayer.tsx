@@ -1,10 +1,10 @@
 // Phones: the camera's own live stream over RTSP. expo-video cannot play it (its Android build has
 // no RTSP source and AVPlayer on iOS knows none), so RTSP addresses go to libVLC.
 import { LibVlcPlayerView } from 'expo-libvlc-player';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { StatusReporter } from './status';
+import { useStatusReporter } from './useStatusReporter';
 import type { VideoPlayerProps } from './types';
 
 // A camera on the local network: keep the delay short and ask for the stream over TCP, which gets
@@ -22,8 +22,7 @@ export function RtspPlayer({
   style,
   testID,
 }: VideoPlayerProps) {
-  const [reporter] = useState(() => new StatusReporter());
-  useLayoutEffect(() => reporter.listenWith(onStatusChange), [reporter, onStatusChange]);
+  const reporter = useStatusReporter(onStatusChange);
   useLayoutEffect(() => {
     reporter.reset();
     reporter.report('loading');

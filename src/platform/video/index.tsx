@@ -1,10 +1,11 @@
 // Phones: expo-video. The web build takes index.web.tsx.
 import { useVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer, type VideoSource } from 'expo-video';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isRtspAddress, RtspPlayer } from './RtspPlayer';
-import { isHlsAddress, nativeStatusEvent, StatusReporter } from './status';
+import { isHlsAddress, nativeStatusEvent } from './status';
+import { useStatusReporter } from './useStatusReporter';
 import type { VideoComponents, VideoPlayerProps } from './types';
 
 export type * from './types';
@@ -30,8 +31,7 @@ function ExpoVideoPlayer({
   style,
   testID,
 }: VideoPlayerProps) {
-  const [reporter] = useState(() => new StatusReporter());
-  useLayoutEffect(() => reporter.listenWith(onStatusChange), [reporter, onStatusChange]);
+  const reporter = useStatusReporter(onStatusChange);
 
   // iOS finds the tracks of a playlist only when it is told it is one.
   const videoSource = useMemo<VideoSource>(

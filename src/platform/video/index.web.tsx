@@ -2,10 +2,11 @@
 // playlists go straight to it; elsewhere hls.js (its own bundle chunk, fetched on the first
 // playlist) feeds the element through media source extensions.
 import type { default as HlsPlayer } from 'hls.js';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MEDIA_EVENTS, mediaErrorText, mediaEventStatus, StatusReporter, webPlayback } from './status';
+import { MEDIA_EVENTS, mediaErrorText, mediaEventStatus, webPlayback } from './status';
+import { useStatusReporter } from './useStatusReporter';
 import type { VideoComponents, VideoPlayerProps } from './types';
 
 export type * from './types';
@@ -38,8 +39,7 @@ export function VideoPlayer({
   useEffect(() => {
     autoPlayRef.current = shouldAutoPlay;
   });
-  const [reporter] = useState(() => new StatusReporter());
-  useLayoutEffect(() => reporter.listenWith(onStatusChange), [reporter, onStatusChange]);
+  const reporter = useStatusReporter(onStatusChange);
 
   useEffect(() => {
     const video = element.current;
