@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { EN_TABS, FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+import { EN_TABS, FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -179,6 +179,13 @@ for (const size of SIZES) {
           else expect(words!, `${control}: the label first`).toBeGreaterThan(time!);
         }
 
+        // The car's Farsi brand reads first, at the right, before its serial, in either language.
+        const strip = page.locator('[data-testid="map-tab"] [data-testid^="car-button-"]').filter({
+          hasText: 'پژو - 7020114471',
+        });
+        const [brand, number] = await leftOfParts(strip.first(), [/پژو/, /7020114471/]);
+        expect(brand!, 'the brand right of the serial').toBeGreaterThan(number!);
+
         await page.getByTestId('header-serial').hover();
         const serial = page.getByTestId('tooltip-container').filter({ hasText: /^\W*\d+\W*: {2}/ });
         await expect(serial).toBeVisible();
@@ -241,4 +248,69 @@ for (const size of SIZES) {
       });
     });
   }
+}
+
+// Where the last character matching `last` is drawn against the first matching `first`: +1 to its
+// right, -1 to its left.
+function sideOf(text: Locator, [first, last]: readonly [string, string]) {
+  return text.evaluate(
+    (node, [a, b]) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const all: Text[] = [];
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) all.push(t as Text);
+      const left = (text: Text | undefined, i: number) => {
+        if (!text || i < 0) return NaN;
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const start = all.find((t) => t.data.includes(a));
+      const end = all.findLast((t) => t.data.includes(b));
+      return Math.sign(left(end, end?.data.lastIndexOf(b) ?? -1) - left(start, start?.data.indexOf(a) ?? -1));
+    },
+    [first, last],
+  );
+}
+
+// Every text takes its direction from its own first letter, as Android draws it, while the layout
+// stays right to left: an English sentence ends with its mark on the right, a Farsi one on the left.
+const SENTENCES = {
+  fa: {
+    forgot: ['ر', 'م'],
+    signUp: ['ه', '؟'],
+    empty: ['پ', '!'],
+  },
+  en: {
+    forgot: ['F', '?'],
+    signUp: ['D', '?'],
+    empty: ['T', '!'],
+  },
+} as const;
+
+for (const language of ['fa', 'en'] as const) {
+  test(`${language} sentences read in their own direction in the right-to-left layout`, async ({
+    page,
+    request,
+  }) => {
+    const account = await accountWithTracker(request, { drives: false });
+    const end = language === 'en' ? 1 : -1;
+    const words = SENTENCES[language];
+    await openSignIn(page);
+    if (language === 'en') await chooseEnglish(page);
+    expect(await sideOf(page.getByTestId('login-forgot'), words.forgot), 'forgot password').toBe(end);
+    expect(await sideOf(page.getByTestId('login-signup-label'), words.signUp), 'sign up').toBe(end);
+    // Still laid out right to left: the link keeps to the form's right edge.
+    const form = await boxOf(page.getByTestId('login-password'));
+    const link = await boxOf(page.getByTestId('login-forgot'));
+    expect(Math.abs(link.x + link.width - (form.x + form.width)), 'the link at the right').toBeLessThan(2);
+
+    await signIn(page, account.userName, account.password);
+    await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+    await page.getByTestId('tab-message').click();
+    await page.getByTestId('messages-kind-ota').click();
+    const empty = page.getByTestId('messages-empty');
+    await expect(empty).toBeVisible();
+    expect(await sideOf(empty, words.empty), 'no messages').toBe(end);
+  });
 }
