@@ -114,3 +114,38 @@ test("an account's own car: edited, a tracker from the unsold pool added and del
   await expect(page.getByTestId(`car-card-${addedId}`)).toHaveCount(0);
   await expect(card).toBeVisible();
 });
+
+// A tip opens for a pointer moved onto its control. The list opens from a menu item drawn over the
+// header's serial: the next screen's serial comes under the resting pointer, and its tip would
+// cover the first card until the pointer moved off.
+test('the header tip stays shut over the list opened under the pointer; a move shows it, leaving hides it', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page);
+  await expectMain(page, FA_TABS);
+  const chip = (await page.getByTestId('header-serial').boundingBox())!;
+  await page.getByTestId('header-menu').click();
+  const item = (await page.getByTestId('header-cars-list').boundingBox())!;
+  // a point of the menu item over the serial
+  const x = (Math.max(chip.x, item.x) + Math.min(chip.x + chip.width, item.x + item.width)) / 2;
+  const y = (Math.max(chip.y, item.y) + Math.min(chip.y + chip.height, item.y + item.height)) / 2;
+  expect(x > chip.x && x < chip.x + chip.width && y > chip.y && y < chip.y + chip.height).toBe(true);
+  const answer = page.waitForResponse((r) => r.url().includes('/main/car/getall'));
+  await page.mouse.click(x, y);
+  await expect(page.getByTestId('cars-list')).toBeVisible();
+  const { returnObj: cars } = (await (await answer).json()) as { returnObj: Car[] };
+  const first = page.getByTestId(`car-card-${cars[0].CarId}`);
+  await expect(first).toBeVisible();
+  const serial = page.locator('[data-testid="header-serial"]:visible');
+  await expect(serial).toHaveText(/7020114471/);
+  // The tip would show 10 ms after the pointer came over the serial.
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+
+  await page.mouse.move(x + 3, y);
+  await expect(page.getByTestId('tooltip-container')).toBeVisible();
+  const card = (await first.boundingBox())!;
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+});

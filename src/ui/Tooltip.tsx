@@ -1,4 +1,5 @@
-import { cloneElement, useEffect, useState, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { cloneElement, useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,7 +17,8 @@ export type TooltipProps = {
   title: string;
   // A pressable control: its own presses keep working, a long press shows the tip.
   children: ReactElement<ChildProps>;
-  // How long a touch (or, on the web, the pointer) must rest on the control before the tip shows.
+  // How long a touch (or, on the web, the pointer moved onto it) must rest on the control before the
+  // tip shows.
   enterTouchDelay?: number;
   // How long the tip stays after the touch or the pointer left.
   leaveTouchDelay?: number;
@@ -47,6 +49,7 @@ let closeShown: (() => void) | null = null;
 // A short text beside a control, shown on a long press (and on the web while the pointer rests on
 // it). It sits by its own control in either layout direction and never leaves the screen; an empty
 // title shows nothing. The title reads in the direction of the app's language whatever the layout's is.
+// The tip belongs to its screen: it goes at once when another screen comes over it.
 export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDelay = 1500 }: TooltipProps) {
   const { colors, roundness } = useAppTheme();
   const rtl = isRtlLanguage(useLanguage());
@@ -56,6 +59,15 @@ export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDela
   const [anchor, setAnchor] = useState<Box | null>(null);
   useEffect(() => () => timer.cancel(), [timer]);
   const [close] = useState(() => () => setAnchor(null));
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      navigation?.addListener('blur', () => {
+        timer.cancel();
+        close();
+      }),
+    [navigation, timer, close],
+  );
   useEffect(() => {
     if (!anchor) return;
     if (closeShown !== close) closeShown?.();
@@ -80,10 +92,15 @@ export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDela
     },
     delayLongPress: enterTouchDelay,
   };
-  // A resting mouse (or pen) shows the tip too; a finger goes by the long press above.
+  // A mouse (or pen) that moves onto the control and rests there shows the tip too; a finger goes by
+  // the long press above. Coming in alone is not enough: a control that appears under a pointer at
+  // rest (the next screen, opened by a click at that spot) would show its tip unasked and keep it
+  // there until the pointer moved off. A move over a shown tip keeps it (a pending hide is dropped).
   const pointer = {
-    onPointerEnter: (event: PointerEvent) => {
-      if (event.nativeEvent.pointerType !== 'touch') show(enterTouchDelay);
+    onPointerMove: (event: PointerEvent) => {
+      if (event.nativeEvent.pointerType === 'touch') return;
+      if (anchor) timer.cancel();
+      else show(enterTouchDelay);
     },
     onPointerLeave: (event: PointerEvent) => {
       if (event.nativeEvent.pointerType !== 'touch') hide();
