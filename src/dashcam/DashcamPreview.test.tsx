@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { mockDashcamPlatform } from '../../test/dashcamPlatform';
+import { setLanguage } from '../app/i18n';
 import { renderStack } from '../../test/renderStack';
 import { CAMERA_BSSID, createSimulatedRadio, type SimulatedRadio } from '../platform/wifi/simulatedRadio';
 import { DashcamPreview } from './DashcamPreview';
@@ -103,6 +104,45 @@ it('helps to connect: the text with the name and default password, then the Wi-F
   expect(settings).not.toHaveBeenCalled();
   await settle(1);
   expect(settings).toHaveBeenCalledTimes(1);
+});
+
+describe.each([
+  ['fa', 'انصراف', 'تایید'],
+  ['en', 'Cancel', 'OK'],
+] as const)('on iOS in %s', (language, cancel, ok) => {
+  let prompts: jest.SpyInstance;
+  beforeEach(() => {
+    prompts = jest.spyOn(Alert, 'prompt').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    prompts.mockRestore();
+    await act(() => setLanguage('fa'));
+  });
+
+  it('prompts with its buttons in the language; OK opens the Wi-Fi settings, Cancel nothing', async () => {
+    await act(() => setLanguage(language));
+    const iosRadio = { ...radio, connectHelp: 'prompt' as const };
+    mockDashcamPlatform.radio = iosRadio;
+    const settings = jest.spyOn(iosRadio, 'openWifiSettings');
+    show();
+    await settle();
+    fireEvent.press(screen.getByTestId(`wifi-connect-${CAMERA_BSSID}`));
+    expect(alerts).not.toHaveBeenCalled();
+    const [title, text, buttons] = prompts.mock.calls[0];
+    expect(title).toBe('Dashcam Connect');
+    expect(text).toContain('DASHCAM-7315');
+    expect(buttons).toEqual([
+      { text: cancel, style: 'cancel' },
+      { text: ok, onPress: expect.any(Function) },
+    ]);
+    const [onCancel, onOk] = (buttons as AlertButton[]).map((b) => b.onPress);
+    onCancel?.();
+    await settle(5000);
+    expect(settings).not.toHaveBeenCalled();
+    onOk?.();
+    await settle();
+    expect(settings).toHaveBeenCalledTimes(1);
+  });
 });
 
 it('shows the addresses, or asks for Wi-Fi when it is off', async () => {

@@ -69,8 +69,8 @@ export function DashcamPreview() {
     try {
       if (wifi.connectHelp === 'prompt') {
         dialogs.prompt('Dashcam Connect', text, [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'OK', onPress: openSettings },
+          { text: t('dashcam.connect_cancel'), style: 'cancel' },
+          { text: t('dashcam.connect_ok'), onPress: openSettings },
         ]);
       } else {
         dialogs.alert('Connect', text);

@@ -346,6 +346,8 @@ export const en = {
     wifi_dvr_connect_prompt:
       'Go to the system settings find the WiFi named {0} with the default password {1}, click connect and comeback here after',
     switch_camera: 'Switch',
+    connect_cancel: 'Cancel',
+    connect_ok: 'OK',
     live_loading: 'Connecting to the camera…',
     live_failed: "The camera's picture cannot be shown",
     record: 'Record',

@@ -345,6 +345,8 @@ export const fa = {
     wifi_dvr_connect_prompt:
       'یه دقیقه برو توی لیست وای فای ها دنبال دش کم {0} بگرد و بهش وصل شو با رمز پیش فرض {1} و برگرد',
     switch_camera: 'بچرخون',
+    connect_cancel: 'انصراف',
+    connect_ok: 'تایید',
     live_loading: 'در حال وصل شدن به تصویر دش کم…',
     live_failed: 'تصویر دش کم نمایش داده نمی‌شود',
     record: 'ضبط',
