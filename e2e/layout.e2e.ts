@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { EN_TABS, FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
+import { EN_TABS, FA_TABS, TAB_IDS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -126,6 +126,28 @@ for (const size of SIZES) {
           expect(box.y, `${id} in the card`).toBeGreaterThanOrEqual(card.y - 1);
           expect(box.y + box.height, `${id} in the card`).toBeLessThanOrEqual(card.y + card.height + 1);
           expectOnScreen(page, box, id);
+        }
+      });
+
+      test('every tab title shows whole inside its button', async ({ page }) => {
+        await openSignIn(page);
+        if (language === 'en') await chooseEnglish(page);
+        await signIn(page);
+        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        for (const id of TAB_IDS) {
+          const tab = page.getByTestId(id);
+          const title = tab.locator('[dir="auto"]:visible').last();
+          // drawn whole: nothing cut off at its end, no letter past its box
+          const cut = await title.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+          expect(cut, `${id} title cut short`).toBe(false);
+          const [button, box] = [await boxOf(tab), await boxOf(title)];
+          expect(box.x, `${id} title inside its button`).toBeGreaterThanOrEqual(button.x - 1);
+          expect(box.x + box.width, `${id} title inside its button`).toBeLessThanOrEqual(
+            button.x + button.width + 1,
+          );
+          expect(box.y + box.height, `${id} title inside the bar`).toBeLessThanOrEqual(
+            button.y + button.height + 1,
+          );
         }
       });
 

@@ -8,6 +8,7 @@ import { decorative, useAppTheme } from '../ui';
 import { afterNextPaint } from './afterPaint';
 import { cdnImage } from './config';
 import { useT } from './i18n';
+import { tabTitleScale } from './tabTitle';
 import { NAVBAR_IMAGE_PATH, TABS, type TabKey, type TabParamList } from './navigation/routes';
 import { TAB_SCREENS } from './navigation/tabScreens';
 
@@ -58,6 +59,33 @@ const BODIES = Object.fromEntries(TABS.map((tab) => [tab.key, () => <TabBody tab
 const LABEL_MAX_SCALE = 1.5;
 const labelScaling = limitedScaleText(LABEL_MAX_SCALE);
 
+// A tab's title, whole, on one line: one wider than its share of the bar is drawn smaller until it
+// fits (`tabTitleScale`). Its width as drawn at its own size is measured on an unseen copy that no
+// width holds in, through a view around it (on the web a text's own box leaves out its zoom).
+function TabTitle({ color, children }: { color: string; children: string }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = tabTitleScale(room, natural);
+  return (
+    <View style={styles.titleBox} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <View style={styles.measure} pointerEvents="none" {...decorative}>
+        <View style={styles.natural} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+          <Text style={styles.label} numberOfLines={1} {...labelScaling}>
+            {children}
+          </Text>
+        </View>
+      </View>
+      <Text
+        style={[styles.label, { color, fontSize: styles.label.fontSize * scale }]}
+        numberOfLines={1}
+        {...labelScaling}
+      >
+        {children}
+      </Text>
+    </View>
+  );
+}
+
 export function MainScreen() {
   const t = useT();
   const { colors } = useAppTheme();
@@ -80,11 +108,7 @@ export function MainScreen() {
           },
           tabBarActiveTintColor: colors.primaryContainer,
           tabBarInactiveTintColor: colors.quietText,
-          tabBarLabel: ({ color, children }) => (
-            <Text style={[styles.label, { color }]} numberOfLines={1} {...labelScaling}>
-              {children}
-            </Text>
-          ),
+          tabBarLabel: ({ color, children }) => <TabTitle color={color}>{children}</TabTitle>,
           tabBarButtonTestID: `tab-${route.name}`,
           tabBarIcon: ({ focused }) => <TabIcon tabKey={route.name} focused={focused} />,
         })}
@@ -105,6 +129,13 @@ export function MainScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   label: { fontFamily: 'IRANSans-Edit', fontSize: 12, lineHeight: 16, textAlign: 'center' },
+  // The measuring copy reaches past the title's box, which clips it. The line height stays, so a
+  // smaller title keeps the bar's height and the Farsi marks' room.
+  // The tab button keeps 5 points clear on each side; the title takes 3 of them, which leaves a
+  // long English word (Maintenance) on a narrow phone a size that still reads.
+  titleBox: { alignSelf: 'stretch', marginHorizontal: -3, overflow: 'hidden' },
+  measure: { position: 'absolute', top: 0, start: 0, width: 1000, opacity: 0 },
+  natural: { alignSelf: 'flex-start' },
   unfocused: { width: 22, height: 22 },
   raised: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   focused: { width: 30, height: 30 },
