@@ -22,7 +22,18 @@ export const AUDITED_SCREENS = new Set([
   'dashcam-wifi',
   'dashcam-live',
   'dashcam-settings',
+  'dashcam-picture',
   'header-menu',
+  'alarm',
+  'alarm-settings',
+  'cars-list',
+  'maintenance',
+  'messages',
+  'plans',
+  // The server's own pages the app opens in the browser.
+  'payment',
+  'shop-page',
+  'news-page',
 ]);
 
 // Only these impacts fail a flow; moderate and minor findings are left to review.

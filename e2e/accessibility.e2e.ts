@@ -2,17 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { EN_TABS, FA_TABS, TAB_IDS, expectMain, openSignIn, signIn } from './helpers';
+import { TAB_IDS, chooseLanguage, expectMain, openSignIn, signIn, tabTitles } from './helpers';
 
 // The screen each tab shows, as the audit names it.
 const TAB_SCREENS = ['map', 'alarm', 'dashcam', 'maintenance', 'messages', 'plans'];
-
-async function chooseEnglish(page: Page) {
-  await page.getByTestId('login-language').click();
-  await page.getByTestId('language-option-en').click();
-  await page.getByTestId('language-save').click();
-  await expect(page.getByTestId('login-language')).toHaveText('en');
-}
 
 // Every tab button lies whole on the screen, and what is drawn at its middle belongs to it: no
 // part of the screen above has run over the bar.
@@ -63,7 +56,7 @@ for (const language of ['fa', 'en'] as const) {
     }) => {
       test.setTimeout(120_000);
       await openSignIn(page);
-      if (language === 'en') await chooseEnglish(page);
+      await chooseLanguage(page, language);
       await audit(page, 'sign-in');
       // The texts did grow: the sign-in button's label is drawn at twice its size.
       const zoom = await page
@@ -72,7 +65,7 @@ for (const language of ['fa', 'en'] as const) {
       expect(zoom).toBe(2);
 
       await signIn(page);
-      await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+      await expectMain(page, tabTitles(language));
       for (const [i, id] of TAB_IDS.entries()) {
         await page.getByTestId(id).click();
         await expect(page.getByTestId(id)).toHaveAttribute('aria-selected', 'true');

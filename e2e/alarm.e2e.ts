@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
@@ -21,8 +22,8 @@ async function alarmView(request: APIRequestContext): Promise<AlarmView> {
 const soundsPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? []);
 
-// A chip is lit (the current setting) when its background is the primary colour.
-const LIT = 'rgb(0, 134, 255)';
+// A chip is lit (the current setting) when its background is the filled blue.
+const LIT = 'rgb(0, 102, 204)';
 
 // The address of the picture drawn as the car (react-native-web keeps it on an <img> inside).
 const carPicture = (page: Page) => page.getByTestId('alarm-car-picture').locator('img');
@@ -55,6 +56,12 @@ test('locking and unlocking the car: animation, sound, indicator and state label
   await expect.poll(() => soundsPlayed(page)).toContain('car_lock.mp3');
   await expect(page.getByTestId('alarm-lock-indicator')).toHaveText('قفل');
   await expect(page.getByTestId('alarm-state-label')).toHaveText('Online');
+  // The lock is said as its sound plays, and the indicator reads as it shows.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __announced?: string[] }).__announced ?? []))
+    .toContain('خودرو قفل شد');
+  await expect(page.getByTestId('alarm-lock-status')).toHaveAttribute('aria-label', 'خودرو: قفل');
+  await audit(page, 'alarm');
   // Four seconds after the report the resting picture is back.
   await expect(carPicture(page)).toHaveAttribute('src', /car_image_none\.png$/);
 
@@ -82,6 +89,8 @@ test('a remote setting reaches the alarm as its command text, and the chip light
   await expect(chip).toHaveCSS('background-color', LIT);
   await expect(page.getByTestId('setting-low_voltage-1')).not.toHaveCSS('background-color', LIT);
   await expect(page.getByTestId('setting-low_voltage-value')).toHaveText('12.3v');
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
+  await audit(page, 'alarm-settings');
   expect((await alarmView(request)).feature).toMatchObject({
     low_battery_start: true,
     low_battery_voltage: '12.3v',
@@ -130,6 +139,7 @@ test('a tracker without the cable: the store notice shows above the controls, wh
   ];
   if (!noticeBox || !sheetBox) throw new Error('the notice or the sheet is not on the page');
   expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(sheetBox.y + 1);
+  await audit(page, 'alarm');
   // What lies at the middle of each large button is the button itself.
   for (const id of ['alarm-lock', 'alarm-unlock']) {
     const hit = await page.getByTestId(id).evaluate((button) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { UNSOLD_DEVICES } from '../server/src/deviceStock';
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
@@ -45,6 +46,7 @@ test('the demo cars, each online or offline by its last status', async ({ page }
     await expect(page.getByTestId(`car-status-${car.CarId}`)).toHaveText(online ? 'آنلاین' : 'آفلاین');
   }
   await expect(page.getByTestId(`car-card-${cars[0].CarId}`)).toContainText('پژو 206 تیپ 5');
+  await audit(page, 'cars-list');
 });
 
 test("an account's own car: edited, a tracker from the unsold pool added and deleted with its PIN", async ({
@@ -68,6 +70,7 @@ test("an account's own car: edited, a tracker from the unsold pool added and del
   await page.getByTestId('car-editor-brand').click();
   await page.getByTestId('dropdown-search').fill('سای');
   await expect(page.getByTestId('dropdown-option-3')).toHaveCount(0);
+  await audit(page, 'cars-list');
   await page.getByTestId('dropdown-option-2').click();
   await choose(page, 'car-editor-model', '204');
   await choose(page, 'car-editor-detail', '20402');
@@ -108,6 +111,7 @@ test("an account's own car: edited, a tracker from the unsold pool added and del
   await page.getByTestId('car-delete-confirm').click();
   await expect(page.getByTestId('notice-error')).toContainText('کد پین ردیاب اشتباه است.');
   await expect(page.getByTestId('car-delete')).toBeVisible();
+  await audit(page, 'cars-list');
   await page.getByTestId('car-delete-pin').fill(tracker.pin);
   await page.getByTestId('car-delete-confirm').click();
   await expect(page.getByTestId('car-delete')).toHaveCount(0);

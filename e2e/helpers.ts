@@ -7,6 +7,19 @@ export const FA_TABS = ['ردیاب', 'دزدگیر', 'ثبت وقایع', 'نگ
 export const EN_TABS = ['Tracker', 'Car Alarm', 'Dashcam', 'Maintenance', 'Message', 'Plan'];
 export const TAB_IDS = ['tab-map', 'tab-alarm', 'tab-dashcam', 'tab-maintenance', 'tab-message', 'tab-plan'];
 
+export type Language = 'fa' | 'en';
+
+export const tabTitles = (language: Language) => (language === 'fa' ? FA_TABS : EN_TABS);
+
+// Chooses the app's language on the sign-in screen (it starts in Farsi).
+export async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  if (language === 'fa') return;
+  await page.getByTestId('login-language').click();
+  await page.getByTestId('language-option-en').click();
+  await page.getByTestId('language-save').click();
+  await expect(page.getByTestId('login-language')).toHaveText('en');
+}
+
 // Opens the app and waits for the sign-in form to be usable: the stored-token probe shows the
 // blocking loader while it runs, and a tap in that moment would land on the loader.
 export async function openSignIn(page: Page): Promise<void> {
@@ -153,10 +166,15 @@ export const carsOnMap = (page: Page) =>
 
 // Signed in to an account of the flow's own and on the tracker settings, opened from the map's
 // alarm-settings card once the map shows the car.
-export async function onTrackerSettings(page: Page, account: OwnAccount): Promise<void> {
+export async function onTrackerSettings(
+  page: Page,
+  account: OwnAccount,
+  language: Language = 'fa',
+): Promise<void> {
   await openSignIn(page);
+  await chooseLanguage(page, language);
   await signIn(page, account.userName, account.password);
-  await expectMain(page, FA_TABS);
+  await expectMain(page, tabTitles(language));
   await expect.poll(() => carsOnMap(page)).toBe(1);
   await page.getByTestId('map-alarm-settings').click();
   // Nothing goes over the air before the screen's own strip has chosen the car.

@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { EN_TABS, FA_TABS, TAB_IDS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
+import {
+  TAB_IDS,
+  accountWithTracker,
+  chooseLanguage,
+  expectMain,
+  openSignIn,
+  signIn,
+  tabTitles,
+} from './helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -57,13 +65,6 @@ function expectNoOverlaps(boxes: [string, Box][]) {
   expect(clashes).toEqual([]);
 }
 
-async function chooseEnglish(page: Page) {
-  await page.getByTestId('login-language').click();
-  await page.getByTestId('language-option-en').click();
-  await page.getByTestId('language-save').click();
-  await expect(page.getByTestId('login-language')).toHaveText('en');
-}
-
 // Where on the screen each part of a text is drawn: the left edge of the first match of each pattern.
 function leftOfParts(tooltip: Locator, patterns: RegExp[]) {
   return tooltip.evaluate(
@@ -94,7 +95,7 @@ for (const size of SIZES) {
 
       test('the sign-in card scrolls with the language panel open; nothing overlaps', async ({ page }) => {
         await openSignIn(page);
-        if (language === 'en') await chooseEnglish(page);
+        await chooseLanguage(page, language);
         await page.getByTestId('login-language').click();
         await expect(page.getByTestId('language-panel')).toBeVisible();
 
@@ -131,9 +132,9 @@ for (const size of SIZES) {
 
       test('every tab title shows whole inside its button', async ({ page }) => {
         await openSignIn(page);
-        if (language === 'en') await chooseEnglish(page);
+        await chooseLanguage(page, language);
         await signIn(page);
-        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        await expectMain(page, tabTitles(language));
         for (const id of TAB_IDS) {
           const tab = page.getByTestId(id);
           const title = tab.locator('[dir="auto"]:visible').last();
@@ -153,9 +154,9 @@ for (const size of SIZES) {
 
       test('tooltips and the menu open by their own controls and stay on the screen', async ({ page }) => {
         await openSignIn(page);
-        if (language === 'en') await chooseEnglish(page);
+        await chooseLanguage(page, language);
         await signIn(page);
-        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        await expectMain(page, tabTitles(language));
         await expect(page.getByTestId('header-serial')).toBeVisible();
 
         for (const [tool, text] of Object.entries(TOOL_TIPS[language as Language])) {
@@ -231,9 +232,9 @@ for (const size of SIZES) {
         page,
       }) => {
         await openSignIn(page);
-        if (language === 'en') await chooseEnglish(page);
+        await chooseLanguage(page, language);
         await signIn(page);
-        await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+        await expectMain(page, tabTitles(language));
         const strip = page.locator('[data-testid="map-tab"] [data-testid="cars-header"]');
         await expect(strip).toBeVisible();
         const tools = Object.keys(TOOL_TIPS[language as Language]);
@@ -319,7 +320,7 @@ for (const language of ['fa', 'en'] as const) {
     const end = language === 'en' ? 1 : -1;
     const words = SENTENCES[language];
     await openSignIn(page);
-    if (language === 'en') await chooseEnglish(page);
+    await chooseLanguage(page, language);
     expect(await sideOf(page.getByTestId('login-forgot'), words.forgot), 'forgot password').toBe(end);
     expect(await sideOf(page.getByTestId('login-signup-label'), words.signUp), 'sign up').toBe(end);
     // Still laid out right to left: the link keeps to the form's right edge.
@@ -328,7 +329,7 @@ for (const language of ['fa', 'en'] as const) {
     expect(Math.abs(link.x + link.width - (form.x + form.width)), 'the link at the right').toBeLessThan(2);
 
     await signIn(page, account.userName, account.password);
-    await expectMain(page, language === 'fa' ? FA_TABS : EN_TABS);
+    await expectMain(page, tabTitles(language));
     await page.getByTestId('tab-message').click();
     await page.getByTestId('messages-kind-ota').click();
     const empty = page.getByTestId('messages-empty');

@@ -1,3 +1,4 @@
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
 
@@ -29,6 +30,7 @@ test('the checklist warns of items due, explains them, starts one again and take
   await expect(page.getByTestId('maintenance-value-engine_oil')).toHaveCSS('color', ERROR);
   await expect(page.getByTestId('maintenance-value-cabin_filter')).toHaveCSS('color', ERROR);
   await expect(page.getByTestId('maintenance-value-air_filter')).toHaveCSS('color', PLAIN);
+  await audit(page, 'maintenance');
 
   await page.getByTestId('maintenance-help-engine_oil').click();
   await expect(page.getByTestId('maintenance-help-sheet')).toContainText('روغن موتور را هر');
@@ -40,6 +42,7 @@ test('the checklist warns of items due, explains them, starts one again and take
   expect(readFarsi(shown)).toBeGreaterThanOrEqual(49_800);
   await page.getByTestId('maintenance-reset-engine_oil').click();
   await page.getByTestId('maintenance-reset-field').fill(shown);
+  await audit(page, 'maintenance');
   await page.getByTestId('maintenance-reset-submit').click();
   // (the car may be on the road meanwhile: a kilometre more is no matter)
   await expect(page.getByTestId('maintenance-value-engine_oil')).toHaveText(STARTED_AGAIN);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import {
   FA_TABS,
@@ -122,6 +123,7 @@ test("an account's own messages: a car event read for good, the service's news o
   const saved = page.waitForResponse((r) => r.url().includes('ChanegMessageStatus'));
   await callRow.click();
   await expect(page.getByTestId(`message-details-${callId}`)).toContainText('Read');
+  await audit(page, 'messages');
   await expect.poll(() => isBold(page, callId)).toBe(false);
 
   // read still after the app starts again (the stored sign-in takes it to the main screen)
@@ -146,6 +148,7 @@ test("an account's own messages: a car event read for good, the service's news o
   await newsPage.waitForLoadState();
   expect(new URL(newsPage.url()).pathname).toBe('/news/messages-and-cars');
   await expect(newsPage.locator('h1')).toHaveText('پیام‌ها و فهرست دستگاه‌ها');
+  await audit(newsPage, 'news-page');
   await newsPage.close();
 
   // the tracker's answers, with the strip back
@@ -154,6 +157,7 @@ test("an account's own messages: a car event read for good, the service's news o
   const answer = page.locator('[data-testid^="message-row-"]').filter({ hasText: 'STATUS#' });
   await expect(answer).toHaveCount(1);
   await expect(answer).toContainText('Battery:100%');
+  await audit(page, 'messages');
   // the command reads as the tracker's, its "#" at the end, in the right-to-left list too
   expect(await drawnLeftToRight(answer.locator('[data-testid^="message-title-"]'), 'S', '#')).toBe(true);
 });

@@ -1,3 +1,4 @@
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import { FA_TABS, accountWithTracker, expectMain, signedInAs } from './helpers';
 
@@ -20,6 +21,7 @@ test('a plan bought on the payment page lengthens the subscription the app shows
   await expect(page.getByTestId('plan-struck-1')).toHaveText('۲۲۵٬۰۰۰ تومان');
   await expect(page.getByTestId('plan-price-4')).toHaveText('۱٬۴۰۰٬۰۰۰ تومان');
   await expect.poll(() => balance(page)).toBe('باقی مانده اشتراک : 0 روز');
+  await audit(page, 'plans');
 
   // the card opens the payment page in a page of its own
   const opened = context.waitForEvent('page');
@@ -28,13 +30,16 @@ test('a plan bought on the payment page lengthens the subscription the app shows
   await expect(payment.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(payment.getByText('یک ماهه')).toBeVisible();
   await expect(payment.getByTestId('pay-amount')).toHaveText('۱۵۰٬۰۰۰ تومان');
+  await audit(payment, 'payment');
   await payment.getByTestId('pay-confirm').click();
   await expect(payment.getByTestId('pay-result')).toHaveText('پرداخت با موفقیت انجام شد');
   await expect(payment.getByTestId('pay-receipt')).toHaveText(/^\d{12}$/);
+  await audit(payment, 'payment');
   // the address served its one payment
   await payment.goBack();
   await payment.reload();
   await expect(payment.getByTestId('pay-result')).toHaveText('این نشانی پرداخت معتبر نیست');
+  await audit(payment, 'payment');
   await payment.close();
 
   // the tab loaded once and keeps what it showed; the app opened again shows the new subscription

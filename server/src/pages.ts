@@ -42,7 +42,7 @@ const STYLE = `
   .actions form { flex: 1; margin: 0; }
   button, .button { display: block; width: 100%; padding: 12px; border: 0; border-radius: 10px; font: inherit;
     font-size: 17px; cursor: pointer; text-align: center; text-decoration: none; }
-  .primary { background: #0086ff; color: #fff; }
+  .primary { background: #0066CC; color: #fff; }
   .secondary { background: #1D242C; color: #fff; border: 1px solid #b5b8bd; }
   .ok { color: #0af7ba; }
   .bad { color: #FF3B30; }

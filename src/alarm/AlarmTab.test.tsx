@@ -15,7 +15,7 @@ import { fa } from '../app/i18n/fa';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { mockPush } from '../../test/fakePush';
 import { storage } from '../platform/storage';
-import { theme } from '../ui';
+import { theme, withoutIsolates } from '../ui';
 import { recordingUI } from '../../test/fakes';
 import { AlarmTab, GET_STATUS_ERROR, GET_STATUS_SENT } from './AlarmTab';
 
@@ -94,6 +94,10 @@ function renderTab(initial: AppState = initialAppState) {
   return { ui, handle };
 }
 
+// A line of the engine disc as a reader sees it.
+const engineLine = (i: number) =>
+  withoutIsolates(String(screen.getByTestId(`alarm-engine-line-${i}`).props.children));
+
 const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
 // The strip loads 500 ms after it shows and selects the first car.
@@ -144,10 +148,10 @@ describe('controls', () => {
 
   it('the engine disc starts, then stops while the engine runs or a remote start is under way', async () => {
     await started();
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('START');
+    expect(engineLine(1)).toBe('START');
     fireEvent.press(screen.getByTestId('alarm-engine'));
     await wait(0);
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
+    expect(engineLine(1)).toBe('STARTING');
 
     report({ acknowledgements: { remote_start_on: true } });
     await wait(3000);
@@ -155,17 +159,17 @@ describe('controls', () => {
     await wait(0);
     report({ acknowledgements: { remote_start_off: true } });
     report({ status: { engine: true, ignition: true, manual_transmission: true } });
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('ON');
+    expect(engineLine(1)).toBe('ON');
     fireEvent.press(screen.getByTestId('alarm-engine'));
     await wait(0);
 
     // Stopped: the disc offers the start again.
     report({ status: { engine: false, ignition: false, manual_transmission: true } });
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('START');
-    expect(screen.getByTestId('alarm-engine-line-1')).not.toHaveTextContent('STARTING');
+    expect(engineLine(1)).toBe('START');
+    expect(engineLine(1)).not.toBe('STARTING');
     fireEvent.press(screen.getByTestId('alarm-engine'));
     await wait(0);
-    expect(screen.getByTestId('alarm-engine-line-1')).toHaveTextContent('STARTING');
+    expect(engineLine(1)).toBe('STARTING');
     expect(sent().map(([code]) => code)).toEqual([12, 13, 13, 12]);
   });
 
@@ -187,8 +191,8 @@ describe('controls', () => {
     report({ status: { manual_transmission: false } });
     expect(screen.queryByTestId('alarm-reserved-badge')).toBeNull();
     expect(
-      ['alarm-engine-line-0', 'alarm-engine-line-1', 'alarm-engine-line-2'].map(
-        (id) => screen.getByTestId(id).props.children,
+      ['alarm-engine-line-0', 'alarm-engine-line-1', 'alarm-engine-line-2'].map((id) =>
+        withoutIsolates(screen.getByTestId(id).props.children),
       ),
     ).toEqual(['ENGINE', 'NOT', 'RRSERVED']);
     fireEvent.press(screen.getByTestId('alarm-engine'));
@@ -357,6 +361,7 @@ describe('state', () => {
   });
 
   const notice = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+  const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 
   it('dims the screen and shows the store notice once the cars are loaded and none has the cable', async () => {
     mockGetUserCars.mockResolvedValue({ ok: true, message: '', value: [car(1, '')] });
@@ -365,7 +370,11 @@ describe('state', () => {
     await wait(499);
     expect(notice()).toBe(false);
     await wait(1);
-    expect(StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity).toBe(0.7);
+    // The pictures fade; the texts keep their full colour, so they stay readable.
+    expect(opacityOf('alarm-car-picture')).toBe(0.7);
+    expect(opacityOf('alarm-door-picture')).toBe(0.7);
+    expect(opacityOf('alarm-door-indicator')).toBeUndefined();
+    expect(opacityOf('alarm-lock')).toBe(0.7);
     expect(notice()).toBe(true);
     expect(screen.getByText(fa.app.errors.HAS_ALARM_ERROR)).toBeOnTheScreen();
     await wait(6999);
@@ -385,9 +394,8 @@ describe('state', () => {
       for (const ms of [0, 499, 1, 7000]) {
         await wait(ms);
         expect(notice()).toBe(false);
-        expect(
-          StyleSheet.flatten(screen.getByTestId('alarm-status-area').props.style).opacity,
-        ).toBeUndefined();
+        expect(opacityOf('alarm-car-picture')).toBeUndefined();
+        expect(opacityOf('alarm-door-picture')).toBeUndefined();
       }
     },
   );

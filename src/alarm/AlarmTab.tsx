@@ -29,6 +29,7 @@ import {
   BUTTON_ICON_PATH,
   engineCommand,
   engineDisc,
+  engineDiscLabel,
   engineLabel,
   FLASH_MS,
   indicators,
@@ -213,7 +214,9 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
     online: status.online,
     speed: speedOf(appState.lastPos, carId),
   });
-  const dimmed = hasAlarm || !carsLoaded ? null : styles.dimmed;
+  // Without the cable the screen is faded, its drawings only: the texts must stay readable.
+  const faded = !hasAlarm && carsLoaded;
+  const disc = engineDisc(carStatus, engineLabel(status.engineStarting));
   const flashOf = (button: RoundButton) =>
     flashing.has(button) ? theme.colors.primary : theme.colors.tertiary;
   const small = sizes.small;
@@ -230,8 +233,13 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           selectedCar={car}
           onLoaded={onCarsLoaded}
         />
-        <View testID="alarm-status-area" style={[styles.statusArea, dimmed]}>
-          <StatusIndicators items={left} pictureSize={sizes.indicator} testID="alarm-indicators-left" />
+        <View testID="alarm-status-area" style={styles.statusArea}>
+          <StatusIndicators
+            items={left}
+            pictureSize={sizes.indicator}
+            dimmed={faded}
+            testID="alarm-indicators-left"
+          />
           <CarPicture
             picture={status.carPicture}
             online={status.online}
@@ -241,8 +249,14 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             brand={car?.brand?.BrandTitle ?? ''}
             noCar={!car && carsLoaded}
             fontSize={sizes.serialFont}
+            dimmed={faded}
           />
-          <StatusIndicators items={right} pictureSize={sizes.indicator} testID="alarm-indicators-right" />
+          <StatusIndicators
+            items={right}
+            pictureSize={sizes.indicator}
+            dimmed={faded}
+            testID="alarm-indicators-right"
+          />
         </View>
         {/* At the foot of the status area: the notice never covers the controls. */}
         <StoreNotice visible={storeNotice.visible} onClose={closeStoreNotice} />
@@ -252,7 +266,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           testID="alarm-control-sheet"
           isOpen={sheetOpen}
           duration={SHEET_MS}
-          style={[styles.sheet, { backgroundColor: theme.colors.tertiary }, dimmed]}
+          style={[styles.sheet, { backgroundColor: theme.colors.tertiary }]}
         >
           <View style={styles.sideColumn}>
             <RingButton
@@ -260,6 +274,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.trunk')}
               size={small}
               icon={BUTTON_ICON_PATH + 'open_trunk.png'}
+              dimmed={faded}
               flashColor={flashOf('trunk')}
               style={towardsEnd}
               onPress={() => void send(CAR_COMMANDS_ID.TRUNK_RELEASE, '', 'trunk')}
@@ -269,6 +284,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.lock')}
               size={sizes.large}
               icon={BUTTON_ICON_PATH + 'lock.png'}
+              dimmed={faded}
               flashColor={flashOf('lock')}
               onPress={() => void send(CAR_COMMANDS_ID.LOCK, '', 'lock')}
             />
@@ -277,6 +293,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.siren')}
               size={small}
               icon={BUTTON_ICON_PATH + 'speaker.png'}
+              dimmed={faded}
               flashColor={flashOf('siren')}
               style={towardsEnd}
               onPress={() => void send(CAR_COMMANDS_ID.SIREN_MODE, sirenCommandText(feature), 'siren')}
@@ -284,8 +301,15 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
           </View>
           <View style={styles.middleColumn}>
             <EngineDisc
-              view={engineDisc(carStatus, engineLabel(status.engineStarting))}
+              view={disc}
               size={sizes.engine}
+              dimmed={faded}
+              accessibilityLabel={engineDiscLabel(
+                disc,
+                engineCommand(carStatus, status.remoteStart),
+                status.engineStarting,
+                tr,
+              )}
               onPress={onEngine}
             />
           </View>
@@ -295,6 +319,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.find')}
               size={small}
               icon={BUTTON_ICON_PATH + 'find_car.png'}
+              dimmed={faded}
               flashColor={flashOf('find')}
               style={towardsStart}
               onPress={() => void send(CAR_COMMANDS_ID.PANIC_ON, '', 'find')}
@@ -304,6 +329,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.unlock')}
               size={sizes.large}
               icon={BUTTON_ICON_PATH + 'unlock.png'}
+              dimmed={faded}
               flashColor={flashOf('unlock')}
               onPress={() => void send(CAR_COMMANDS_ID.UNLOCK, '', 'unlock')}
             />
@@ -312,6 +338,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
               accessibilityLabel={tr('a11y.alarm.settings')}
               size={small}
               icon={BUTTON_ICON_PATH + 'settings.png'}
+              dimmed={faded}
               flashColor={flashOf('settings')}
               style={towardsStart}
               onPress={onSettings}
@@ -339,5 +366,4 @@ const styles = StyleSheet.create({
   },
   sideColumn: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   middleColumn: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.7 },
 });

@@ -62,7 +62,7 @@ function renderSettings(alarmState?: AlarmEvent, wrap = (screen: ReactNode) => s
 function highlighted(): string[] {
   return SETTING_ROWS.flatMap((row) =>
     row.chips.flatMap((chip, i) =>
-      screen.getByTestId(`setting-${row.key}-${i}`).props.accessibilityState?.selected
+      screen.getByTestId(`setting-${row.key}-${i}`).props.accessibilityState?.checked
         ? [`${row.key}:${chip.label}`]
         : [],
     ),

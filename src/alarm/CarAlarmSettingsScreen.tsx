@@ -40,24 +40,29 @@ function SettingBox({ row, feature, onChoose }: Props) {
       style={[styles.box, { backgroundColor: colors.tertiary, borderColor: colors.primary }]}
     >
       <View style={styles.heading}>
-        <Text style={[styles.title, { color: colors.primary }]}>{tr(row.title)}</Text>
-        <Text testID={`setting-${row.key}-value`} style={[styles.value, { color: colors.primary }]}>
+        <Text style={[styles.title, { color: colors.accentText }]}>{tr(row.title)}</Text>
+        <Text testID={`setting-${row.key}-value`} style={[styles.value, { color: colors.accentText }]}>
           {value}
         </Text>
       </View>
-      <View style={row.layout === 'grid' ? styles.grid : styles.column}>
+      {/* One choice of several: read as radio buttons, the lit one checked. */}
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={tr(row.title)}
+        style={row.layout === 'grid' ? styles.grid : styles.column}
+      >
         {row.chips.map((chip, index) => {
           const current = chip.isCurrent(feature);
           return (
             <Pressable
               key={chip.label}
               testID={`setting-${row.key}-${index}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              accessibilityRole="radio"
+              aria-checked={current}
               onPress={() => onChoose(row, chip.command)}
               style={({ pressed }) => [
                 styles.chip,
-                { backgroundColor: current ? colors.primary : colors.secondary },
+                { backgroundColor: current ? colors.accentFill : colors.secondary },
                 pressed && styles.pressed,
               ]}
             >

@@ -17,10 +17,22 @@ type Props = {
   fontSize: number;
   // The user's cars are known and none of them is this tab's to work on.
   noCar?: boolean;
+  // Faded, as for a user without the alarm cable.
+  dimmed?: boolean;
 };
 
 /** The car in the middle of the status area, with its tracker serial, brand and the alarm's reachability. */
-export function CarPicture({ picture, online, label, animating, serial, brand, fontSize, noCar }: Props) {
+export function CarPicture({
+  picture,
+  online,
+  label,
+  animating,
+  serial,
+  brand,
+  fontSize,
+  noCar,
+  dimmed,
+}: Props) {
   const theme = useAppTheme();
   const t = useT();
   const state = STATE_LABELS[label];
@@ -35,7 +47,11 @@ export function CarPicture({ picture, online, label, animating, serial, brand, f
           source={{ uri: cdnImage(picture) }}
           resizeMode="contain"
           // Out of reach, the car shows as a silhouette.
-          style={[styles.picture, !online && { tintColor: theme.colors.offlineTint }]}
+          style={[
+            styles.picture,
+            !online && { tintColor: theme.colors.offlineTint },
+            dimmed && styles.dimmed,
+          ]}
         />
         {noCar ? (
           <View style={styles.caption} pointerEvents="none">
@@ -81,4 +97,5 @@ const styles = StyleSheet.create({
   },
   serial: { ...boldText, letterSpacing: 1 },
   brand: { fontFamily: FONT_FAMILY, marginTop: 2 },
+  dimmed: { opacity: 0.7 },
 });

@@ -2,15 +2,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useT } from '../app/i18n';
-import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { FONT_FAMILY, boldText, decorative, ltrIsolate, useAppTheme } from '../ui';
 import { colorOf } from './alarmColors';
 import type { EngineDisc as EngineDiscView } from './alarmView';
 import { RING_FILL } from './RingButton';
 
-type Props = { view: EngineDiscView; size: number; onPress: () => void };
+type Props = {
+  view: EngineDiscView;
+  size: number;
+  accessibilityLabel: string;
+  // Faded, as for a user without the alarm cable: the drawing only, the words stay readable.
+  dimmed?: boolean;
+  onPress: () => void;
+};
 
 /** The remote-start disc: a button only while the remote start is reserved, with the badge above it. */
-export function EngineDisc({ view, size, onPress }: Props) {
+export function EngineDisc({ view, size, accessibilityLabel, dimmed, onPress }: Props) {
   const t = useT();
   const theme = useAppTheme();
   const { colors } = theme;
@@ -23,19 +30,27 @@ export function EngineDisc({ view, size, onPress }: Props) {
             testID="alarm-reserved-badge"
             style={[styles.badge, { backgroundColor: colors.tertiary, borderColor: colors.primary }]}
           >
-            <Text style={[styles.badgeText, { color: colors.primary }]}>{t('car_alarm.reserved')}</Text>
+            <Text style={[styles.badgeText, { color: colors.accentText }]}>{t('car_alarm.reserved')}</Text>
           </View>
         )}
       </View>
       <Pressable
         testID="alarm-engine"
         accessibilityRole="button"
+        // The drawn words are the alarm's own, in English: the name says what a press does.
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !view.reserved }}
+        aria-disabled={!view.reserved}
         disabled={!view.reserved}
         onPress={onPress}
         style={({ pressed }) => [{ width: size, height: size }, pressed && styles.pressed]}
       >
-        <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        <Svg
+          width={size}
+          height={size}
+          style={[StyleSheet.absoluteFill, dimmed && styles.dimmed]}
+          {...decorative}
+        >
           <Circle cx={c} cy={c} r={c - 1} fill="none" stroke={colors.onSurfaceDisabled} strokeWidth={1.5} />
           <Circle cx={c} cy={c} r={c * 0.92} fill={colors.secondary} />
           <Circle
@@ -51,7 +66,11 @@ export function EngineDisc({ view, size, onPress }: Props) {
         <View style={styles.face} pointerEvents="none">
           <View
             testID="alarm-engine-bar"
-            style={[styles.bar, { width: size * 0.26, backgroundColor: colorOf(theme, view.barColor) }]}
+            style={[
+              styles.bar,
+              { width: size * 0.26, backgroundColor: colorOf(theme, view.barColor) },
+              dimmed && styles.dimmed,
+            ]}
           />
           {view.lines.map((line, i) => (
             <Text
@@ -62,7 +81,9 @@ export function EngineDisc({ view, size, onPress }: Props) {
                 { color: colorOf(theme, line.color), fontSize: i === 0 ? size / 8 : size / 11 },
               ]}
             >
-              {line.text}
+              {/* Isolated, the lines stay words of their own also where they are read one after
+                  the other (the disc's name begins with them). */}
+              {ltrIsolate(line.text)}
             </Text>
           ))}
         </View>
@@ -88,5 +109,6 @@ const styles = StyleSheet.create({
   bar: { height: 5, borderRadius: 3, marginBottom: 6 },
   title: { ...boldText, letterSpacing: 1.5 },
   line: { ...boldText, letterSpacing: 1, marginTop: 1 },
+  dimmed: { opacity: 0.7 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.97 }] },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { cdnImage } from '../app/config';
-import { decorative, useAppTheme } from '../ui';
+import { decorative, hitSlopFor, useAppTheme } from '../ui';
 
 export const RING_FILL = '#444';
 
@@ -16,11 +16,22 @@ type Props = {
   flashColor: string;
   onPress: () => void;
   accessibilityLabel?: string;
+  // Faded, as for a user without the alarm cable; it still works.
+  dimmed?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A round remote-control button: concentric rings around a disc that glows from its centre. */
-export function RingButton({ testID, size, icon, flashColor, onPress, accessibilityLabel, style }: Props) {
+export function RingButton({
+  testID,
+  size,
+  icon,
+  flashColor,
+  onPress,
+  accessibilityLabel,
+  dimmed,
+  style,
+}: Props) {
   const { colors } = useAppTheme();
   // One gradient per button: ids are global in an SVG document on the web.
   const gradientId = `ring-${useId().replace(/[^\w-]/g, '')}`;
@@ -32,7 +43,14 @@ export function RingButton({ testID, size, icon, flashColor, onPress, accessibil
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [{ width: size, height: size }, pressed && styles.pressed, style]}
+      // Drawn smaller than a finger on narrow screens: the touch area reaches the minimum.
+      hitSlop={hitSlopFor(size)}
+      style={({ pressed }) => [
+        { width: size, height: size },
+        dimmed && styles.dimmed,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill} {...decorative}>
         <Defs>
@@ -68,5 +86,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  dimmed: { opacity: 0.7 },
   pressed: { opacity: 0.8, transform: [{ scale: 0.96 }] },
 });

@@ -4,12 +4,16 @@ import { cdnImage } from '../app/config';
 import { useT } from '../app/i18n';
 import { FONT_FAMILY, useAppTheme } from '../ui';
 import { colorOf } from './alarmColors';
-import type { Indicator } from './alarmView';
+import { spokenIndicator, type Indicator } from './alarmView';
 
-type Props = { items: Indicator[]; pictureSize: number; testID?: string };
+type Props = { items: Indicator[]; pictureSize: number; dimmed?: boolean; testID?: string };
 
-/** One side column of the status area: each indicator a tinted picture with its text under it. */
-export function StatusIndicators({ items, pictureSize, testID }: Props) {
+/**
+ * One side column of the status area: each indicator a tinted picture with its text under it, read
+ * out as one picture named by its subject and state (what is inside is not read again on its own).
+ * Dimmed, only the pictures fade: the texts stay readable.
+ */
+export function StatusIndicators({ items, pictureSize, dimmed, testID }: Props) {
   const t = useT();
   const theme = useAppTheme();
   return (
@@ -17,12 +21,22 @@ export function StatusIndicators({ items, pictureSize, testID }: Props) {
       {items.map((item) => {
         const text = item.text === null ? '' : 'key' in item.text ? t(item.text.key) : item.text.raw;
         return (
-          <View key={item.id} style={styles.item}>
+          <View
+            key={item.id}
+            testID={`alarm-${item.id}-status`}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={spokenIndicator(item, t)}
+            style={styles.item}
+          >
             <Image
               testID={`alarm-${item.id}-picture`}
               source={{ uri: cdnImage(item.picture) }}
               resizeMode="contain"
-              style={{ width: pictureSize, height: pictureSize, tintColor: colorOf(theme, item.tint) }}
+              style={[
+                { width: pictureSize, height: pictureSize, tintColor: colorOf(theme, item.tint) },
+                dimmed && styles.dimmed,
+              ]}
             />
             <Text
               testID={`alarm-${item.id}-indicator`}
@@ -42,4 +56,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
   item: { alignItems: 'center', minHeight: 52, justifyContent: 'center' },
   text: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, marginTop: 4, minHeight: 18 },
+  dimmed: { opacity: 0.7 },
 });

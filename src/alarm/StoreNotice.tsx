@@ -22,7 +22,8 @@ export function StoreNotice({ visible, onClose }: Props) {
       style={{ backgroundColor: colors.primaryContainer, borderColor: colors.primary, borderWidth: 1 }}
       action={{
         label: t('contact_us.store_title'),
-        textColor: colors.primary,
+        // The deeper blue: the primary one is too light to read on the white notice.
+        textColor: colors.accentFill,
         testID: 'alarm-store-link',
         onPress: () => {
           onClose();
@@ -30,7 +31,7 @@ export function StoreNotice({ visible, onClose }: Props) {
         },
       }}
     >
-      <Text style={[styles.text, { color: colors.primary }]}>{t('app.errors.HAS_ALARM_ERROR')}</Text>
+      <Text style={[styles.text, { color: colors.accentFill }]}>{t('app.errors.HAS_ALARM_ERROR')}</Text>
     </Snackbar>
   );
 }

@@ -1,5 +1,17 @@
+import { CAR_COMMANDS_ID } from '../api/CommandController';
 import type { UserCar } from '../api/records';
-import { alarmCarOf, indicators, speedOf, type Indicator, type IndicatorInput } from './alarmView';
+import { setLanguage, t } from '../app/i18n';
+import {
+  alarmCarOf,
+  engineDisc,
+  engineDiscLabel,
+  ENGINE_LABEL_AT_FIRST,
+  indicators,
+  speedOf,
+  spokenIndicator,
+  type Indicator,
+  type IndicatorInput,
+} from './alarmView';
 
 const base: IndicatorInput = { status: {}, feature: {}, acknowledgements: {}, online: true, speed: 0 };
 const find = (input: Partial<IndicatorInput>, id: Indicator['id']) => {
@@ -124,6 +136,52 @@ describe('the indicators beside the car', () => {
     const { name: picture, ...rest } = expected;
     expect(name(indicator)).toBe(picture);
     expect(indicator).toMatchObject(rest);
+  });
+});
+
+describe('what a screen reader says for the status area', () => {
+  beforeAll(() => setLanguage('en'));
+  afterAll(() => setLanguage('fa'));
+
+  it.each<[Partial<IndicatorInput>, Indicator['id'], string]>([
+    [{ status: { door: true } }, 'door', 'Doors: Open'],
+    [{}, 'trunk', 'Trunk: Closed'],
+    [{ status: { engine: true } }, 'engine', 'Engine: On'],
+    [{ status: { battery: 12.5 } }, 'battery', 'Battery: 12.5 v'],
+    // No figure is drawn, and none is made up.
+    [{ status: { battery: 0 } }, 'battery', 'Battery: no reading'],
+    [{ status: { arm: true } }, 'lock', 'Car: Locked'],
+    [{ feature: { siren: true } }, 'siren', 'Siren on'],
+    [{}, 'panic', 'Panic off'],
+    [{ speed: 54.6 }, 'motion', 'Speed: 55 km/h'],
+    [{ speed: 0 }, 'motion', 'Parked'],
+  ])('%j: the %s indicator reads "%s"', (input, id, spoken) => {
+    expect(spokenIndicator(find(input, id), t)).toBe(spoken);
+  });
+
+  it('names the silent find-car alarm in Farsi too, where no word is drawn under it', async () => {
+    await setLanguage('fa');
+    expect(spokenIndicator(find({}, 'panic'), t)).toBe('آژیر پیدا کردن خودرو خاموش');
+    await setLanguage('en');
+  });
+
+  it('names the engine disc by its words and what a press does, or that it does nothing', () => {
+    const reserved = { manual_transmission: true };
+    const label = (status: object, command: number, starting = false) =>
+      engineDiscLabel(
+        engineDisc(status, ENGINE_LABEL_AT_FIRST),
+        command as typeof CAR_COMMANDS_ID.START_ENGINE,
+        starting,
+        t,
+      );
+    expect(label({}, CAR_COMMANDS_ID.START_ENGINE)).toBe('ENGINE NOT RRSERVED: Remote start is not reserved');
+    expect(label(reserved, CAR_COMMANDS_ID.START_ENGINE)).toBe('ENGINE START: Start the engine');
+    expect(label(reserved, CAR_COMMANDS_ID.STOP_ENGINE, true)).toBe(
+      'ENGINE START: Stop the engine, starting',
+    );
+    expect(label({ ...reserved, ignition: true }, CAR_COMMANDS_ID.STOP_ENGINE)).toBe(
+      'ENGINE ON: Stop the engine',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { CAR_COMMANDS_ID } from '../api/CommandController';
 import { sameCarId, type Identifier, type PositionSnapshot, type UserCar } from '../api/records';
-import type { TranslationKey } from '../app/i18n';
+import type { Translate, TranslationKey } from '../app/i18n';
 import { offeredCars } from '../map/carsHeaderLogic';
 import {
   CAR_IMAGE_PATH,
@@ -207,6 +207,51 @@ export function indicators({ status, feature, acknowledgements, online, speed }:
         },
   ];
   return { left, right };
+}
+
+// What a screen reader says for an indicator: its subject and its state, as the picture and the
+// text under it show them. The siren and panic texts name their subject themselves.
+const SUBJECTS: Partial<Record<Indicator['id'], TranslationKey>> = {
+  door: 'a11y.alarm.indicator.door',
+  trunk: 'a11y.alarm.indicator.trunk',
+  engine: 'a11y.alarm.indicator.engine',
+  battery: 'a11y.alarm.indicator.battery',
+  lock: 'a11y.alarm.indicator.lock',
+  motion: 'a11y.alarm.indicator.motion',
+};
+
+export function spokenIndicator(item: Indicator, t: Translate): string {
+  const state =
+    item.text === null
+      ? t(item.id === 'motion' ? 'a11y.alarm.indicator.parked' : 'a11y.alarm.indicator.no_reading')
+      : 'key' in item.text
+        ? t(item.text.key)
+        : item.text.raw;
+  // The Farsi catalog draws no word under a silent find-car alarm; its name still says it.
+  if (item.id === 'panic' && !state) return t('a11y.alarm.indicator.panic_off');
+  const subject = SUBJECTS[item.id];
+  // A parked car needs no subject: "Parked" says it all.
+  if (!subject || (item.id === 'motion' && item.text === null)) return state;
+  return `${t(subject)}: ${state}`;
+}
+
+// The engine disc's name: the words drawn on it (which speech control users say), then what a
+// press does in the app's language, or that it does nothing.
+export function engineDiscLabel(
+  view: EngineDisc,
+  command: ReturnType<typeof engineCommand>,
+  starting: boolean,
+  t: Translate,
+): string {
+  const drawn = view.lines.map((line) => line.text).join(' ');
+  const does = !view.reserved
+    ? t('a11y.alarm.engine.not_reserved')
+    : command === CAR_COMMANDS_ID.START_ENGINE
+      ? t('a11y.alarm.engine.start')
+      : starting
+        ? `${t('a11y.alarm.engine.stop')}, ${t('a11y.alarm.engine.starting')}`
+        : t('a11y.alarm.engine.stop');
+  return `${drawn}: ${does}`;
 }
 
 /** Switches the siren mode to the other state: "0" while it is on, "1" while it is off. */

@@ -2,9 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { ApiResult } from '../api/APIHandler';
+import { AlarmTab } from '../alarm/AlarmTab';
 import { DashcamTab } from '../dashcam/DashcamTab';
 import { AppHeader } from '../map/AppHeader';
 import { MapTools } from '../map/MapTools';
+import { withoutIsolates } from '../ui';
 import { renderStack } from '../../test/renderStack';
 import { setLanguage, type Language } from './i18n';
 
@@ -14,15 +16,29 @@ jest.mock('../api/CarController', () => ({
       Promise.resolve({
         ok: true,
         message: '',
-        value: [{ CarId: 3, device: { type: 'DVR', imei: '864731052305872' }, car: { deviceInfo: {} } }],
+        value: [
+          { CarId: 3, device: { type: 'DVR', imei: '864731052305872' }, car: { deviceInfo: {} } },
+          // A tracker wired to its car's alarm, for the alarm tab.
+          {
+            CarId: 4,
+            device: { type: 'x3' },
+            car: { deviceInfo: {}, bmiInfo: { bmiSerialNumber: 'K-M-104-233' } },
+          },
+        ],
       }),
   })),
 }));
+const mockRefused = (): Promise<ApiResult> => Promise.resolve({ ok: false, message: '', value: null });
 jest.mock('../api/CommandController', () => ({
+  ...jest.requireActual('../api/CommandController'),
   CommandController: jest.fn().mockImplementation(() => ({
-    sendCommandDVR: (): Promise<ApiResult> => Promise.resolve({ ok: false, message: '', value: null }),
+    sendCommandDVR: mockRefused,
+    sendCommand: mockRefused,
+    sendCommandWithoutLoading: mockRefused,
+    getStatus: mockRefused,
   })),
 }));
+jest.mock('../platform/push', () => require('../../test/fakePush'));
 jest.mock('../platform/video', () => require('../../test/fakeVideo'));
 jest.mock('../platform/map', () => require('../../test/fakeMap'));
 
@@ -45,6 +61,19 @@ const BARS: [string, ComponentType, string[]][] = [
     ['map-tool-satellite', 'map-tool-distance', 'map-tool-user', 'map-tool-car'],
   ],
   [
+    'the alarm tab',
+    () => <AlarmTab isFocused />,
+    [
+      'alarm-trunk',
+      'alarm-lock',
+      'alarm-siren',
+      'alarm-engine',
+      'alarm-find',
+      'alarm-unlock',
+      'alarm-settings',
+    ],
+  ],
+  [
     'the dashcam bar',
     () => <DashcamTab isFocused />,
     ['dashcam-record', 'dashcam-gallery', 'dashcam-photo', 'dashcam-alarms', 'dashcam-channel'],
@@ -54,14 +83,22 @@ const BARS: [string, ComponentType, string[]][] = [
 // What a screen reader announces a control by: its label, else the texts inside it.
 type Instance = ReturnType<typeof screen.getByTestId>;
 
+const drawnWords = (control: Instance): string =>
+  withoutIsolates(
+    control
+      .findAll((node: Instance) => typeof node.type === 'string' && typeof node.props.children === 'string')
+      .map((node: Instance) => node.props.children as string)
+      .join(' '),
+  ).trim();
+
+// The name, less the words drawn on the control: a label starts with those, as speech control
+// users say them, in whatever script they are drawn (the engine disc's are the alarm's English).
 function nameOf(control: Instance): string {
-  const label = control.props.accessibilityLabel ?? control.props['aria-label'];
-  if (label) return String(label);
-  return control
-    .findAll((node: Instance) => typeof node.type === 'string' && typeof node.props.children === 'string')
-    .map((node: Instance) => node.props.children as string)
-    .join(' ')
-    .trim();
+  const given = control.props.accessibilityLabel ?? control.props['aria-label'];
+  if (!given) return drawnWords(control);
+  const label = withoutIsolates(String(given));
+  const drawn = drawnWords(control);
+  return drawn && label.startsWith(drawn) ? label.slice(drawn.length) : label;
 }
 
 async function namesIn(language: Language, Bar: ComponentType, ids: string[]): Promise<string[]> {

@@ -2,11 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { FeatureCollection } from 'geojson';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { config } from '../app/config';
 import { useAppUI } from '../app/contexts';
-import { useT } from '../app/i18n';
+import { fill, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import {
   GeoJsonSource,
@@ -18,7 +18,7 @@ import {
   type LngLat,
 } from '../platform/map';
 import { sharer } from '../platform/share';
-import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { FONT_FAMILY, FabMenu, boldText, decorative, useAppTheme } from '../ui';
 import { detailsMapStyle, detailsSample } from './gallery';
 import { ImageViewer } from './ImageViewer';
 import { noticeShare } from './shareNotice';
@@ -62,16 +62,23 @@ export function DashcamGalleryScreen() {
         <View style={[styles.card, { backgroundColor: colors.tertiary }]} testID="gallery-details">
           <Pressable
             onPress={() => setViewing(item.imageUri)}
+            accessibilityRole="button"
+            accessibilityLabel={fill(t('a11y.open_picture'), item.imageTitle)}
             style={styles.coverTouch}
             testID="gallery-details-picture"
           >
-            <Image source={{ uri: item.imageUri }} style={styles.cover} resizeMode="contain" />
+            <Image
+              source={{ uri: item.imageUri }}
+              style={styles.cover}
+              resizeMode="contain"
+              {...decorative}
+            />
           </Pressable>
           <View style={styles.content}>
             <Text style={[styles.title, { color: colors.primaryContainer }]} testID="gallery-details-title">
               {item.imageTitle}
             </Text>
-            <Text style={[styles.desc, { color: colors.onSurfaceDisabled }]} numberOfLines={2}>
+            <Text style={[styles.desc, { color: colors.quietText }]} numberOfLines={2}>
               {item.imageDesc}
             </Text>
             <Text style={[styles.time, { color: colors.primaryContainer }]} testID="gallery-details-time">
@@ -99,34 +106,22 @@ export function DashcamGalleryScreen() {
           aria-valuetext={marker.features.length ? `${lat},${lng}` : ''}
         />
       </View>
-      <FAB.Group
+      <FabMenu
         testID="gallery-details-fab"
-        visible
+        label={t('a11y.picture_actions')}
         open={menuOpen}
-        icon={menuOpen ? 'menu-open' : 'menu'}
-        color={colors.primaryContainer}
-        fabStyle={{ backgroundColor: colors.primary }}
-        backdropColor="rgba(0,0,0,0.6)"
-        onStateChange={({ open }) => setMenuOpen(open)}
+        onOpenChange={setMenuOpen}
         actions={[
           {
             icon: 'share-variant',
             label: t('dashcam.share'),
             testID: 'gallery-details-share',
-            color: colors.primaryContainer,
-            style: { backgroundColor: colors.tertiary },
-            labelTextColor: colors.primaryContainer,
-            labelStyle: styles.actionLabel,
             onPress: () => void share(),
           },
           {
             icon: 'share-variant',
             label: t('app.map.fab.route_report'),
             testID: 'gallery-details-route',
-            color: colors.primaryContainer,
-            style: { backgroundColor: colors.tertiary },
-            labelTextColor: colors.primaryContainer,
-            labelStyle: styles.actionLabel,
             onPress: () => undefined,
           },
         ]}
@@ -155,5 +150,4 @@ const styles = StyleSheet.create({
   desc: { fontFamily: FONT_FAMILY, fontSize: 12 },
   time: { fontFamily: FONT_FAMILY, fontSize: 12, textAlign: 'right', writingDirection: 'ltr' },
   hidden: { display: 'none' },
-  actionLabel: { fontFamily: FONT_FAMILY },
 });

@@ -77,7 +77,7 @@ export function Gallery() {
         renderItem={cell}
         contentContainerStyle={styles.grid}
         ListEmptyComponent={
-          <Text testID="gallery-empty" style={[styles.empty, { color: colors.onSurfaceDisabled }]}>
+          <Text testID="gallery-empty" style={[styles.empty, { color: colors.quietText }]}>
             {t('dashcam.gallery_empty')}
           </Text>
         }

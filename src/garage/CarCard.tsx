@@ -2,12 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { UserCar } from '../api/records';
-import { useT } from '../app/i18n';
-import { FONT_FAMILY, boldText, isolate, ltrIsolate, useAppTheme } from '../ui';
+import { fill, useT } from '../app/i18n';
+import { FONT_FAMILY, boldText, decorative, hitSlopFor, isolate, ltrIsolate, useAppTheme } from '../ui';
 import { carTitle, colorText, deviceModelText, isCarOnline, serialText } from './carsListLogic';
 
 const ONLINE = '#4CAF50';
 const OFFLINE = '#F44336';
+// The kit's icon buttons are 40 across.
+const BUTTON_SLOP = hitSlopFor(40);
 
 type Props = { car: UserCar; onEdit: (car: UserCar) => void; onDelete: (car: UserCar) => void };
 
@@ -16,7 +18,9 @@ function Row({ icon, label, value }: { icon: string; label: string; value: strin
   const { colors } = useAppTheme();
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={18} color={colors.surfaceDisabled} />
+      <View {...decorative}>
+        <Icon source={icon} size={18} color={colors.surfaceDisabled} />
+      </View>
       <Text style={[styles.rowText, { color: colors.primaryContainer }]}>
         {label}
         <Text style={boldText}>{value}</Text>
@@ -32,6 +36,7 @@ export function CarCard({ car, onEdit, onDelete }: Props) {
   const online = isCarOnline(car);
   const serial = serialText(car);
   const model = deviceModelText(car);
+  const title = carTitle(car).trim();
   return (
     <Card
       testID={`car-card-${id}`}
@@ -41,11 +46,12 @@ export function CarCard({ car, onEdit, onDelete }: Props) {
       <Card.Content>
         <View style={styles.head}>
           <Text numberOfLines={2} style={[styles.title, { color: colors.primaryContainer }]}>
-            {isolate(carTitle(car).trim())}
+            {isolate(title)}
           </Text>
-          <View style={styles.status} testID={`car-status-${id}`} aria-label={online ? 'online' : 'offline'}>
+          <View style={styles.status} testID={`car-status-${id}`}>
             <View style={[styles.dot, { backgroundColor: online ? ONLINE : OFFLINE }]} />
-            <Text style={[styles.statusText, { color: online ? ONLINE : OFFLINE }]}>
+            {/* The word in the theme's red, a shade lighter than the dot's: it reads on the card. */}
+            <Text style={[styles.statusText, { color: online ? ONLINE : colors.error }]}>
               {t(online ? 'cars_list.online' : 'cars_list.offline')}
             </Text>
           </View>
@@ -60,14 +66,16 @@ export function CarCard({ car, onEdit, onDelete }: Props) {
           testID={`car-edit-${id}`}
           icon="pencil"
           iconColor={colors.primaryContainer}
-          accessibilityLabel={t('cars_list.car_edit')}
+          accessibilityLabel={fill(t('a11y.cars.edit'), title)}
+          hitSlop={BUTTON_SLOP}
           onPress={() => onEdit(car)}
         />
         <IconButton
           testID={`car-delete-${id}`}
           icon="delete"
           iconColor={colors.error}
-          accessibilityLabel="حذف خودرو"
+          accessibilityLabel={fill(t('a11y.cars.delete'), title)}
+          hitSlop={BUTTON_SLOP}
           onPress={() => onDelete(car)}
         />
       </Card.Actions>

@@ -4,9 +4,9 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { ChecklistItem } from '../api/CarMaintenanceController';
 import { cdnImage } from '../app/config';
-import { isRtlLanguage, type Language } from '../app/i18n';
+import { fill as fillIn, isRtlLanguage, useT, type Language } from '../app/i18n';
 import { formatNumber } from '../app/i18n/numbers';
-import { FONT_FAMILY, sentenceIsolate, sentenceMarks, useAppTheme } from '../ui';
+import { FONT_FAMILY, decorative, sentenceIsolate, sentenceMarks, useAppTheme } from '../ui';
 import { BAR_COLOR, serviceLevel, VALUE_COLOR } from './maintenance';
 
 export type ChecklistRowProps = {
@@ -21,6 +21,9 @@ const RESET_IMAGE = cdnImage('/app/asset/image/car/maintenance.png');
 
 function ChecklistRowView({ item, language, onHelp, onReset, onShop }: ChecklistRowProps) {
   const { colors } = useAppTheme();
+  const t = useT();
+  // The buttons are pictures: each is named with the item it acts on.
+  const named = (key: 'help' | 'reset' | 'shop') => fillIn(t(`a11y.maintenance.${key}`), item.title);
   const level = serviceLevel(item.progress);
   const id = String(item.checkItem);
   const fill = Math.min(1, Math.max(0, item.progress));
@@ -30,7 +33,7 @@ function ChecklistRowView({ item, language, onHelp, onReset, onShop }: Checklist
   const [open, close] = sentenceMarks(rtl);
   return (
     <View testID={`maintenance-item-${id}`} style={[styles.row, { borderColor: colors.tertiary }]}>
-      <Image source={{ uri: item.fromIconUri }} style={styles.icon} />
+      <Image source={{ uri: item.fromIconUri }} style={styles.icon} {...decorative} />
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.primaryContainer }]}>{item.title}</Text>
         <View style={[styles.bar, { backgroundColor: colors.tertiary }]}>
@@ -54,15 +57,21 @@ function ChecklistRowView({ item, language, onHelp, onReset, onShop }: Checklist
             icon="help-circle"
             iconColor={colors.primaryContainer}
             size={22}
+            accessibilityLabel={named('help')}
             onPress={() => onHelp(item)}
           />
           <IconButton
             testID={`maintenance-reset-${id}`}
             icon={({ size, color }) => (
-              <Image source={{ uri: RESET_IMAGE }} style={{ width: size, height: size, tintColor: color }} />
+              <Image
+                source={{ uri: RESET_IMAGE }}
+                style={{ width: size, height: size, tintColor: color }}
+                {...decorative}
+              />
             )}
             iconColor={colors.primaryContainer}
             size={24}
+            accessibilityLabel={named('reset')}
             onPress={() => onReset(item)}
           />
           <IconButton
@@ -70,6 +79,7 @@ function ChecklistRowView({ item, language, onHelp, onReset, onShop }: Checklist
             icon="shopping"
             iconColor={colors.primaryContainer}
             size={22}
+            accessibilityLabel={named('shop')}
             onPress={() => onShop(item)}
           />
         </View>

@@ -4,8 +4,8 @@ import { Divider, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { useLanguage, useT } from '../app/i18n';
-import { FONT_FAMILY, boldText, isolate, ltrIsolate, sentenceIsolate, useAppTheme } from '../ui';
-import { type MessageItem, timestampLines } from './messageList';
+import { FONT_FAMILY, boldText, decorative, isolate, ltrIsolate, sentenceIsolate, useAppTheme } from '../ui';
+import { type MessageItem, spokenRow, timestampLines } from './messageList';
 
 // How far a swipe to the left uncovers the area behind the row.
 const SWIPE_OPEN = 88;
@@ -49,10 +49,12 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
   });
 
   const status = item.read ? 'Read' : 'Unread';
+  const linked = item.fullMessage.includes('http');
   return (
     <View>
       <View style={styles.swipeArea}>
-        <View style={[styles.behind, { backgroundColor: colors.error }]}>
+        {/* Only drawn: the swipe uncovers it and nothing more, so screen readers pass it by. */}
+        <View style={[styles.behind, { backgroundColor: colors.error }]} {...decorative}>
           <Text style={styles.behindLabel}>Delete</Text>
         </View>
         <Animated.View
@@ -62,13 +64,15 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
           <Pressable
             testID={`message-row-${item.id}`}
             accessibilityRole="button"
+            // What the bold title tells the eye, said first: the message is not read yet.
+            accessibilityLabel={spokenRow(item, t('a11y.messages.unread'), rtl)}
             aria-expanded={expanded}
             onPress={() => {
               if (!wasSwipe()) onPress(item);
             }}
             style={styles.row}
           >
-            <Image source={{ uri: cdnImage(item.avatar) }} style={styles.avatar} />
+            <Image source={{ uri: cdnImage(item.avatar) }} style={styles.avatar} {...decorative} />
             <View style={styles.texts}>
               {/* Title and text may be in either script (a tracker's command and its answer are
                   Latin): each reads in its own direction, its "#" or full stop where it belongs. */}
@@ -99,7 +103,9 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
         <View testID={`message-details-${item.id}`} style={styles.details}>
           <Pressable
             testID={`message-full-${item.id}`}
-            disabled={!item.fullMessage.includes('http')}
+            // A text with an address opens it; any other is only read.
+            accessibilityRole={linked ? 'link' : 'text'}
+            disabled={!linked}
             onPress={() => onOpenText(item)}
           >
             <Text style={[styles.detail, { color: colors.primaryContainer }]}>

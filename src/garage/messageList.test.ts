@@ -7,8 +7,10 @@ import {
   type MessagesAction,
   messagesReducer,
   type MessagesState,
+  spokenRow,
   timestampLines,
 } from './messageList';
+import { withoutIsolates } from '../ui';
 
 const READ = 152373;
 const record = (id: number, status = 152372) => ({
@@ -73,6 +75,26 @@ it.each([
   ['https:// alone', undefined],
 ])('the first web address of %j', (content, address) => {
   expect(firstWebAddress(content)).toBe(address);
+});
+
+describe('a row as a screen reader says it', () => {
+  const item = {
+    id: '1',
+    name: 'STATUS#',
+    message: 'Battery:100%',
+    avatar: '',
+    timestamp: '1403/07/06 08:05:00',
+    read: false,
+    fullMessage: '',
+  };
+  it.each([
+    [false, true, 'خوانده نشده، STATUS#، Battery:100%، 1403/07/06 08:05:00'],
+    [true, true, 'STATUS#، Battery:100%، 1403/07/06 08:05:00'],
+    [false, false, 'Unread, STATUS#, Battery:100%, 1403/07/06 08:05:00'],
+  ])('read %s, right to left %s', (read, rtl, spoken) => {
+    const unread = rtl ? 'خوانده نشده' : 'Unread';
+    expect(withoutIsolates(spokenRow({ ...item, read }, unread, rtl))).toBe(spoken);
+  });
 });
 
 describe('the tab', () => {

@@ -2,6 +2,7 @@ import type { ApiResult } from '../api/APIHandler';
 import { type MessageRecord, MessageStatusConst, type MessageType } from '../api/MessageController';
 import { sameCarId, type UserCar } from '../api/records';
 import { convertToPersianDateTime } from '../map/jalali';
+import { isolate } from '../ui/bidi';
 
 // What the messages tab shows for one message.
 export type MessageItem = {
@@ -65,6 +66,13 @@ export function itemsOf(kind: MessageType, result: ApiResult): MessageItem[] {
 
 // Date above time.
 export const timestampLines = (timestamp: string): string => timestamp.replace(' ', '\n');
+
+// What a screen reader says for a row: an unread one says so first (the eye sees its bold
+// title), then the title, the text and the time, each in its own direction.
+export function spokenRow(item: MessageItem, unread: string, rtl: boolean): string {
+  const parts = [item.read ? '' : unread, isolate(item.name), isolate(item.message), item.timestamp];
+  return parts.filter(Boolean).join(rtl ? '، ' : ', ');
+}
 
 // A web address ends at a blank, at a character that cannot stand in one, or before a closing
 // punctuation mark that ends the sentence around it.

@@ -79,10 +79,7 @@ describe('segments and groups', () => {
     [undefined, 'admin', 'gps-group-sos_numbers', 'gps-group-relay'],
   ])('opened with %j shows the %s segment', async (params, segment, shown, hidden) => {
     renderScreen(params);
-    expect(screen.getByTestId(`gps-segment-${segment}`)).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: true }),
-    );
+    expect(screen.getByTestId(`gps-segment-${segment}`)).toBeSelected();
     expect(screen.getByTestId(shown)).toBeOnTheScreen();
     expect(screen.queryByTestId(hidden)).toBeNull();
     await carChosen();

@@ -41,4 +41,14 @@ describe('Button', () => {
     renderButton(props);
     expect(screen.getByTestId('button-container-outer-layer')).toHaveStyle(expected);
   });
+
+  it.each([
+    ['the primary blue', undefined, theme.colors.accentFill],
+    ['the primary blue named', theme.colors.primary, theme.colors.accentFill],
+    ['the error red', theme.colors.error, theme.colors.errorFill],
+    ['another colour', theme.colors.tertiary, theme.colors.tertiary],
+  ])('fills a contained button in %s with the shade a white label reads on', (_, buttonColor, drawn) => {
+    renderButton({ mode: 'contained', buttonColor });
+    expect(screen.getByTestId('button-container')).toHaveStyle({ backgroundColor: drawn });
+  });
 });

@@ -8,12 +8,19 @@ export type ButtonProps = PaperButtonProps;
 
 export function Button({ mode, style, labelStyle, buttonColor, ...rest }: ButtonProps) {
   const theme = useAppTheme();
-  // A filled button in the primary blue takes its deeper shade, under which a white label reads.
-  const filled = mode === 'contained' && (buttonColor === undefined || buttonColor === theme.colors.primary);
+  // A filled button in the primary blue or the error red takes its deeper shade, under which a white
+  // label reads.
+  const contained = mode === 'contained';
+  const fill =
+    contained && (buttonColor === undefined || buttonColor === theme.colors.primary)
+      ? theme.colors.accentFill
+      : contained && buttonColor === theme.colors.error
+        ? theme.colors.errorFill
+        : buttonColor;
   return (
     <PaperButton
       mode={mode}
-      buttonColor={filled ? theme.colors.accentFill : buttonColor}
+      buttonColor={fill}
       style={[styles.button, mode === 'outlined' && { backgroundColor: theme.colors.surface }, style]}
       labelStyle={labelStyle ?? styles.label}
       {...rest}

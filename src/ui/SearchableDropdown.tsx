@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Icon, Modal, Portal, Searchbar, Text } from 'react-native-paper';
 
+import { useT } from '../app/i18n';
+import { Glyph } from './icons';
 import { useAppTheme } from './theme';
 import { FONT_FAMILY } from './typography';
 
@@ -18,6 +20,10 @@ export type SearchableDropdownProps = {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+type GlyphSlot = { size: number; color: string };
+const searchGlyph = ({ size, color }: GlyphSlot) => <Glyph name="magnify" size={size} color={color} />;
+const clearGlyph = ({ size, color }: GlyphSlot) => <Glyph name="close" size={size} color={color} />;
 
 // The options whose label holds the search text, compared without regard to case.
 export function filterOptions(options: readonly DropdownOption[], search: string): DropdownOption[] {
@@ -39,16 +45,17 @@ export function SearchableDropdown({
   style,
 }: SearchableDropdownProps) {
   const { colors } = useAppTheme();
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const placeholder = label ?? 'Select Item';
 
   return (
     <>
+      {/* Named by what it shows: its label and the chosen option. */}
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={placeholder}
         onPress={() => setOpen(true)}
         style={[
           styles.box,
@@ -88,6 +95,11 @@ export function SearchableDropdown({
             inputStyle={[styles.searchText, { color: colors.primaryContainer }]}
             iconColor={colors.primaryContainer}
             placeholderTextColor={colors.surfaceDisabled}
+            // The kit's own icons here would be announced as unnamed pictures.
+            icon={searchGlyph}
+            clearIcon={clearGlyph}
+            searchAccessibilityLabel={t('a11y.search')}
+            clearAccessibilityLabel={t('a11y.clear_search')}
           />
           <ScrollView style={styles.options} keyboardShouldPersistTaps="handled">
             {filterOptions(options, search).map((option) => (

@@ -120,7 +120,8 @@ export function Tooltip({ title, children, enterTouchDelay = 500, leaveTouchDela
           testID="tooltip-container"
           style={[styles.bubble, { backgroundColor: colors.onSurface, borderRadius: roundness }]}
         >
-          <Text variant="labelLarge" selectable={false} style={[styles.text, { color: colors.surface }]}>
+          {/* Dark on the light bubble: the theme's surface is light too, and would not read on it. */}
+          <Text variant="labelLarge" selectable={false} style={[styles.text, { color: colors.secondary }]}>
             {sentenceIsolate(title, rtl)}
           </Text>
         </PlacedOverlay>

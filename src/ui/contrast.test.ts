@@ -31,6 +31,8 @@ describe('the dark theme', () => {
     ['white text on the bars', c.primaryContainer, c.tertiary, NORMAL_TEXT],
     ['white text on the page', c.primaryContainer, c.secondary, NORMAL_TEXT],
     ['white labels on filled blue buttons', c.primaryContainer, c.accentFill, NORMAL_TEXT],
+    ['white labels on filled red buttons', c.primaryContainer, c.errorFill, NORMAL_TEXT],
+    ['blue text on the white notice', c.accentFill, c.primaryContainer, NORMAL_TEXT],
     ['blue text on the bars', c.accentText, c.tertiary, NORMAL_TEXT],
     ['blue text on the page', c.accentText, c.secondary, NORMAL_TEXT],
     ['error text on the bars', c.error, c.tertiary, NORMAL_TEXT],
@@ -38,6 +40,9 @@ describe('the dark theme', () => {
     ['inactive tab titles', c.quietText, c.tertiary, NORMAL_TEXT],
     ['car strip entries not selected', c.surfaceDisabled, c.tertiary, NORMAL_TEXT],
     ['dark text on the light fields', c.secondary, c.surface, NORMAL_TEXT],
+    // the kit's onSurface, rgba(230, 225, 229, 1)
+    ['dark text on the tooltips', c.secondary, '#e6e1e5', NORMAL_TEXT],
+    ['picture descriptions on the cards', c.quietText, c.tertiary, NORMAL_TEXT],
     ['blue icons on the page', c.primary, c.secondary, GRAPHICS],
     ['the picture of a car out of touch', c.offlineTint, c.secondary, GRAPHICS],
   ])('%s', (_what, fg, bg, needed) => {

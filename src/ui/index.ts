@@ -13,6 +13,7 @@ export { AnchoredMenu, type AnchoredMenuProps } from './AnchoredMenu';
 export { isolate, ltrIsolate, sentenceIsolate, sentenceMarks, withoutIsolates } from './bidi';
 export { useReduceMotion } from './reduceMotion';
 export { Segments, type Segment, type SegmentsProps } from './Segments';
+export { FabMenu, type FabAction, type FabMenuProps } from './FabMenu';
 export {
   SearchableDropdown,
   filterOptions,

@@ -24,6 +24,8 @@ const palette = {
   // for blue texts on the dark grounds, so both read at the contrast texts need.
   accentFill: '#0066CC',
   accentText: '#3399FF',
+  // The red as a fill under white labels (a delete button).
+  errorFill: '#D70015',
   // Quiet texts and icons (an inactive tab, a car out of touch) that must still be seen.
   quietText: '#9AA0A6',
   offlineTint: '#6B737D',

@@ -419,6 +419,10 @@ export const en = {
     menu: 'Menu',
     close_menu: 'Close the menu',
     send: 'Send',
+    search: 'Search',
+    clear_search: 'Clear the search',
+    picture_actions: 'What to do with the picture',
+    open_picture: 'Show {0} full size',
     language: 'Language',
     dashcam_wifi: 'Dashcam over Wi-Fi',
     wifi: {
@@ -451,6 +455,38 @@ export const en = {
         alarm: 'The alarm went off',
         call: 'The car is calling',
       },
+      indicator: {
+        door: 'Doors',
+        trunk: 'Trunk',
+        engine: 'Engine',
+        battery: 'Battery',
+        lock: 'Car',
+        motion: 'Speed',
+        no_reading: 'no reading',
+        parked: 'Parked',
+        panic_off: 'Find-car alarm off',
+      },
+      engine: {
+        start: 'Start the engine',
+        stop: 'Stop the engine',
+        starting: 'starting',
+        not_reserved: 'Remote start is not reserved',
+      },
+    },
+    cars: {
+      edit: 'Edit {0}',
+      delete: 'Delete {0}',
+    },
+    maintenance: {
+      help: 'About {0}',
+      reset: 'Start {0} over',
+      shop: 'Buy {0}',
+    },
+    messages: {
+      unread: 'Unread',
+    },
+    plans: {
+      shop: '{0} in the shop',
     },
     header: {
       gps_live: 'positioning',

@@ -419,6 +419,10 @@ export const fa = {
     menu: 'منو',
     close_menu: 'بستن منو',
     send: 'ارسال',
+    search: 'جستجو',
+    clear_search: 'پاک کردن جستجو',
+    picture_actions: 'کارهای تصویر',
+    open_picture: 'نمایش {0} در اندازه کامل',
     language: 'زبان',
     dashcam_wifi: 'دوربین خودرو با وای‌فای',
     wifi: {
@@ -451,6 +455,38 @@ export const fa = {
         alarm: 'دزدگیر به صدا درآمد',
         call: 'خودرو تماس می‌گیرد',
       },
+      indicator: {
+        door: 'درها',
+        trunk: 'صندوق',
+        engine: 'موتور',
+        battery: 'باتری',
+        lock: 'خودرو',
+        motion: 'سرعت',
+        no_reading: 'بدون گزارش',
+        parked: 'پارک',
+        panic_off: 'آژیر پیدا کردن خودرو خاموش',
+      },
+      engine: {
+        start: 'روشن کردن موتور',
+        stop: 'خاموش کردن موتور',
+        starting: 'در حال روشن شدن',
+        not_reserved: 'روشن کردن از راه دور رزرو نشده',
+      },
+    },
+    cars: {
+      edit: 'ویرایش {0}',
+      delete: 'حذف {0}',
+    },
+    maintenance: {
+      help: 'درباره {0}',
+      reset: 'شروع دوباره {0}',
+      shop: 'خرید {0}',
+    },
+    messages: {
+      unread: 'خوانده نشده',
+    },
+    plans: {
+      shop: '{0} در فروشگاه',
     },
     header: {
       gps_live: 'در حال موقعیت‌یابی',
