@@ -8,11 +8,11 @@ import { TOKEN_KEY, USER_KEY, announceTokenStored } from '../api/APIHelper';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
 import { LanguageSelect } from '../app/i18n/LanguageSelect';
-import { t as translate, useLanguage, useT } from '../app/i18n';
+import { isRtlLanguage, t as translate, useLanguage, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
-import { Background, Button, Logo, TextInput, useAppTheme, useCommonStyle } from '../ui';
+import { Background, Button, Logo, TextInput, sentenceIsolate, useAppTheme, useCommonStyle } from '../ui';
 import { isUsableToken, passwordValidator, registerWithTimeout, usernameValidator } from './loginLogic';
 
 type Field = { value: string; error: string };
@@ -25,6 +25,9 @@ export function LoginScreen() {
   const { appDispatch } = useAppState();
   const t = useT();
   const language = useLanguage();
+  // The layout stays right to left in English: its sentences read left to right inside it, their
+  // question mark at the end, also where they wrap.
+  const sentence = (text: string) => sentenceIsolate(text, isRtlLanguage(language));
   const theme = useAppTheme();
   const common = useCommonStyle();
   // The shared translation function always answers in the current language, so one controller serves
@@ -132,8 +135,9 @@ export function LoginScreen() {
                 testID="login-forgot"
                 accessibilityRole="button"
                 onPress={() => navigation.navigate('ForgotPassword')}
+                style={styles.wraps}
               >
-                <Text style={common.link}>{t('forgot_password_text')}</Text>
+                <Text style={common.link}>{sentence(t('forgot_password_text'))}</Text>
               </TouchableRipple>
             </View>
             <Button
@@ -147,8 +151,8 @@ export function LoginScreen() {
             </Button>
           </View>
           <View style={styles.signUp}>
-            <Text testID="login-signup-label" style={common.label}>
-              {t('sign_up_text') + ' '}
+            <Text testID="login-signup-label" style={[common.label, styles.wraps]}>
+              {sentence(t('sign_up_text')) + ' '}
             </Text>
             <Button
               mode="contained"
@@ -201,7 +205,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20 },
   logo: { ...share(1), alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   form: { ...share(3), justifyContent: 'center' },
-  signUp: { ...share(1), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // At a large text size the button goes under its sentence rather than past the card's side.
+  signUp: {
+    ...share(1),
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wraps: { flexShrink: 1 },
   signUpButton: { width: 'auto', marginHorizontal: 6 },
   languageRow: {
     ...share(1),

@@ -9,7 +9,7 @@ import type { UserCar } from '../api/records';
 import { config } from '../app/config';
 import { useAppState, useAppUI } from '../app/contexts';
 import { t, useT } from '../app/i18n';
-import { a11y } from '../platform/a11y';
+import { a11y, useFontScale } from '../platform/a11y';
 import { announcementOf } from './announcements';
 import { debugLog } from '../app/log';
 import { useDisplayTime } from '../app/notices';
@@ -40,7 +40,7 @@ import {
 import { CarPicture } from './CarPicture';
 import { EngineDisc } from './EngineDisc';
 import { RingButton } from './RingButton';
-import { StatusIndicators } from './StatusIndicators';
+import { INDICATOR_MAX_SCALE, StatusIndicators } from './StatusIndicators';
 import { StoreNotice } from './StoreNotice';
 import { useMainOnTop } from './useMainOnTop';
 
@@ -63,6 +63,8 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
   const mainOnTop = useMainOnTop();
   const { width } = useWindowDimensions();
   const sizes = sizeClass(width);
+  // At a large text size the side columns take room from the car, so their words fit.
+  const sideShare = Math.min(useFontScale(), INDICATOR_MAX_SCALE);
 
   const controller = useMemo(() => new CommandController(ui, t), [ui]);
   const [session] = useState(
@@ -238,6 +240,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             items={left}
             pictureSize={sizes.indicator}
             dimmed={faded}
+            share={sideShare}
             testID="alarm-indicators-left"
           />
           <CarPicture
@@ -255,6 +258,7 @@ export function AlarmTab({ isFocused }: TabScreenProps) {
             items={right}
             pictureSize={sizes.indicator}
             dimmed={faded}
+            share={sideShare}
             testID="alarm-indicators-right"
           />
         </View>

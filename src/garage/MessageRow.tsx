@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { useLanguage, useT } from '../app/i18n';
+import { useFontScale } from '../platform/a11y';
 import { FONT_FAMILY, boldText, decorative, isolate, ltrIsolate, sentenceIsolate, useAppTheme } from '../ui';
 import { type MessageItem, spokenRow, timestampLines } from './messageList';
 
@@ -21,6 +22,8 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
   const { colors } = useAppTheme();
   const t = useT();
   const rtl = useLanguage() === 'fa';
+  // At a large text size a title no longer fits on one line; it takes a second rather than be cut.
+  const titleLines = useFontScale() > 1 ? 2 : 1;
   // Only a sideways drag is the row's: taps and the list's own scrolling pass through.
   const [{ shift, panHandlers, wasSwipe }] = useState(() => {
     const offset = new Animated.Value(0);
@@ -78,7 +81,7 @@ export function MessageRow({ item, expanded, onPress, onOpenText }: Props) {
                   Latin): each reads in its own direction, its "#" or full stop where it belongs. */}
               <Text
                 testID={`message-title-${item.id}`}
-                numberOfLines={1}
+                numberOfLines={titleLines}
                 style={[
                   item.read ? styles.titleRead : styles.titleUnread,
                   { color: colors.primaryContainer },

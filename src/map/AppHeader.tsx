@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { APIHelper } from '../api/APIHelper';
 import { DeviceController } from '../api/DeviceController';
@@ -13,6 +13,7 @@ import { useAppState, useAppUI } from '../app/contexts';
 import { useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { appInfo } from '../platform/appInfo';
+import { limitedScaleText } from '../platform/a11y';
 import { links } from '../platform/links';
 import {
   AnchoredMenu,
@@ -41,6 +42,9 @@ const USER_READ_DELAY_MS = 200;
 const TOOLTIP_DELAY_MS = 10;
 // The kit's icon buttons are drawn 40 by 40.
 const ICON_BUTTON_SLOP = hitSlopFor(40);
+
+// The bar's three blocks share its width: their texts grow with the text size up to this factor.
+const barScaling = limitedScaleText(1.3);
 
 // A block is named by its own words, as they show; what they mean and the time of the tooltip
 // are told after them.
@@ -157,6 +161,14 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
   const positionTime = snapshot ? convertToPersianDateTime(snapshot.position?.time) : '';
   const heartbeatTime = snapshot ? convertToPersianDateTime(snapshot.status?.time) : '';
   const serial = car?.car?.deviceInfo?.deviceSerialNumber ?? '';
+  const carTooltip = car
+    ? serialTooltip(
+        serial,
+        car.brand?.BrandTitle,
+        car.model?.CarModelTitle,
+        car.modelDetail?.CarModelDetailTitle,
+      )
+    : '';
   const menuText = { fontFamily: FONT_FAMILY, color: colors.primaryContainer };
 
   return (
@@ -193,9 +205,15 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
                 <View style={styles.icon}>
                   <Glyph name="crosshairs-gps" color={gpsColor} size={20} />
                 </View>
-                <Text style={[styles.small, { color: gpsFresh ? LIVE_COLOR : disabled }]}>GPS</Text>
+                <Text {...barScaling} style={[styles.small, { color: gpsFresh ? LIVE_COLOR : disabled }]}>
+                  GPS
+                </Text>
                 {snapshot?.status ? (
-                  <Text testID="header-gps-state" style={[styles.tiny, { color: colors.primaryContainer }]}>
+                  <Text
+                    {...barScaling}
+                    testID="header-gps-state"
+                    style={[styles.tiny, { color: colors.primaryContainer }]}
+                  >
                     {gpsState}
                   </Text>
                 ) : null}
@@ -223,6 +241,7 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
                   testID={`header-signal-${indicators.level}`}
                 />
                 <Text
+                  {...barScaling}
                   testID="header-gsm-state"
                   style={[styles.small, { color: gsmLive ? LIVE_COLOR : colors.error }]}
                   numberOfLines={1}
@@ -232,23 +251,23 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
               </Pressable>
             </Tooltip>
 
-            <Tooltip
-              title={serialTooltip(
-                serial,
-                car.brand?.BrandTitle,
-                car.model?.CarModelTitle,
-                car.modelDetail?.CarModelDetailTitle,
-              )}
-              enterTouchDelay={TOOLTIP_DELAY_MS}
-            >
-              <Chip
+            <Tooltip title={carTooltip} enterTouchDelay={TOOLTIP_DELAY_MS}>
+              {/* Drawn as a chip; its own text, so that its size can follow the bar's limit. The
+                  tooltip's car is told after the serial, as for the blocks. */}
+              <Pressable
                 testID="header-serial"
-                compact
+                accessibilityRole="button"
+                accessibilityHint={carTooltip}
                 style={[styles.chip, { backgroundColor: colors.secondary }]}
-                textStyle={[boldText, styles.chipText, { color: colors.primaryContainer }]}
               >
-                {serial}
-              </Chip>
+                <Text
+                  {...barScaling}
+                  numberOfLines={1}
+                  style={[boldText, styles.chipText, { color: colors.primaryContainer }]}
+                >
+                  {serial}
+                </Text>
+              </Pressable>
             </Tooltip>
           </>
         ) : null}
@@ -336,7 +355,8 @@ export function AppHeader({ back }: AppHeaderProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center' },
+  // The bar grows with its texts, which grow up to the bar's limit.
+  bar: { minHeight: 60, flexDirection: 'row', alignItems: 'center' },
   side: { width: 48 },
   blocks: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   block: { alignItems: 'center', justifyContent: 'center', minWidth: 64 },
@@ -344,7 +364,13 @@ const styles = StyleSheet.create({
   signal: { width: 24, height: 18, marginBottom: 3 },
   small: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: 15 },
   tiny: { fontFamily: FONT_FAMILY, fontSize: 9, lineHeight: 12 },
-  chip: { height: 30, justifyContent: 'center' },
+  chip: {
+    minHeight: 30,
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    flexShrink: 1,
+  },
   chipText: { fontSize: 12, lineHeight: 16, marginVertical: 0 },
   version: { fontSize: 12 },
   logoRow: { alignItems: 'center', paddingVertical: 8 },
