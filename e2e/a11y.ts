@@ -6,36 +6,6 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-// The screens whose accessibility the flows hold to the audit. A screen is named where a flow
-// calls `audit`; a name missing here is still audited, but its findings are only written down
-// (e2e/artifacts/a11y-pending/) until the screen has been made accessible and joins the list.
-export const AUDITED_SCREENS = new Set([
-  'sign-in',
-  'language',
-  'register',
-  'forgot-password',
-  'change-password',
-  'tracker-settings',
-  'dashcam',
-  'dashcam-gallery',
-  'dashcam-alarms',
-  'dashcam-wifi',
-  'dashcam-live',
-  'dashcam-settings',
-  'dashcam-picture',
-  'header-menu',
-  'alarm',
-  'alarm-settings',
-  'cars-list',
-  'maintenance',
-  'messages',
-  'plans',
-  // The server's own pages the app opens in the browser.
-  'payment',
-  'shop-page',
-  'news-page',
-]);
-
 // Only these impacts fail a flow; moderate and minor findings are left to review.
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -55,8 +25,8 @@ function summary(violations: Violation[]): string[] {
   );
 }
 
-function keepReport(testInfo: TestInfo, folder: string, screen: string, report: object) {
-  const dir = path.join(__dirname, 'artifacts', folder);
+function keepReport(testInfo: TestInfo, screen: string, report: object) {
+  const dir = path.join(__dirname, 'artifacts', 'a11y');
   fs.mkdirSync(dir, { recursive: true });
   const name = `${testInfo.titlePath.join(' - ')} - ${screen}`.replace(/[^\w.-]+/g, '_');
   fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(report, null, 2));
@@ -74,10 +44,48 @@ export async function audit(page: Page, screen: string): Promise<void> {
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const report = { screen, language, url: page.url(), violations: blocking };
-  if (!AUDITED_SCREENS.has(screen)) {
-    keepReport(testInfo, 'a11y-pending', `${screen}-${language}`, report);
-    return;
-  }
-  keepReport(testInfo, 'a11y', `${screen}-${language}`, report);
+  keepReport(testInfo, `${screen}-${language}`, report);
   expect(summary(blocking), `accessibility of "${screen}" (${language})`).toEqual([]);
+}
+
+// What runs past the screen's sides: the page itself, grown wider than the screen (it then shifts
+// sideways under a finger), and any text, picture or control drawn beyond an edge outside a row
+// that scrolls sideways (the car strip does, by design).
+export function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const root of [document.documentElement, document.body])
+      if (root.scrollWidth > width + 1) found.push(`the page is ${root.scrollWidth} wide`);
+    const scrolls = (node: Element) => {
+      for (let p = node.parentElement; p; p = p.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"], [role="button"], button, img')) {
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || (box.left >= -1 && box.right <= width + 1)) continue;
+      if (!node.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || scrolls(node))
+        continue;
+      const owner = node.closest('[data-testid]')?.getAttribute('data-testid');
+      const text = (node.textContent ?? '').trim().slice(0, 30);
+      found.push(`${owner} "${text}" from ${Math.round(box.left)} to ${Math.round(box.right)}`);
+    }
+    return found;
+  });
+}
+
+// Texts cut short with an ellipsis.
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter(
+        (node) =>
+          node.scrollWidth > node.clientWidth + 1 &&
+          getComputedStyle(node).textOverflow === 'ellipsis' &&
+          node.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      )
+      .map((node) => `${node.closest('[data-testid]')?.getAttribute('data-testid')} "${node.textContent}"`),
+  );
 }

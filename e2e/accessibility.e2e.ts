@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
 
-import { audit } from './a11y';
+import { audit, cutTexts, sidewaysOverflow } from './a11y';
 import { expect, test } from './fixtures';
-import { TAB_IDS, chooseLanguage, expectMain, openSignIn, signIn, tabTitles } from './helpers';
+import {
+  TAB_IDS,
+  accountWithTracker,
+  askForTheLastDay,
+  carsOnMap,
+  chooseLanguage,
+  expectMain,
+  openSignIn,
+  signIn,
+  tabTitles,
+} from './helpers';
 
 // The screen each tab shows, as the audit names it.
 const TAB_SCREENS = ['map', 'alarm', 'dashcam', 'maintenance', 'messages', 'plans'];
@@ -32,46 +42,12 @@ async function expectTabBarClear(page: Page) {
   }
 }
 
-// What runs past the screen's sides: the page itself, grown wider than the screen (it then shifts
-// sideways under a finger), and any text, picture or control drawn beyond an edge outside a row
-// that scrolls sideways (the car strip does, by design).
-function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const found: string[] = [];
-    for (const root of [document.documentElement, document.body])
-      if (root.scrollWidth > width + 1) found.push(`the page is ${root.scrollWidth} wide`);
-    const scrolls = (node: Element) => {
-      for (let p = node.parentElement; p; p = p.parentElement) {
-        if (/(auto|scroll)/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true;
-      }
-      return false;
-    };
-    for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"], [role="button"], button, img')) {
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.left >= -1 && box.right <= width + 1)) continue;
-      if (!node.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || scrolls(node))
-        continue;
-      const owner = node.closest('[data-testid]')?.getAttribute('data-testid');
-      const text = (node.textContent ?? '').trim().slice(0, 30);
-      found.push(`${owner} "${text}" from ${Math.round(box.left)} to ${Math.round(box.right)}`);
-    }
-    return found;
-  });
-}
-
-// Texts cut short with an ellipsis.
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
-      .filter(
-        (node) =>
-          node.scrollWidth > node.clientWidth + 1 &&
-          getComputedStyle(node).textOverflow === 'ellipsis' &&
-          node.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-      )
-      .map((node) => `${node.closest('[data-testid]')?.getAttribute('data-testid')} "${node.textContent}"`),
-  );
+// The map's sheet grows with its texts, but scrolls before it leaves no map: its top stays below
+// the car strip at the map's top.
+async function expectSheetLeavesMap(page: Page) {
+  const sheet = (await page.getByTestId('map-sheet').boundingBox())!;
+  const strip = (await page.locator('[data-testid="map-tab"] [data-testid="cars-header"]').boundingBox())!;
+  expect(sheet.y, 'the sheet starts below the car strip').toBeGreaterThanOrEqual(strip.y + strip.height - 1);
 }
 
 async function expectWhole(page: Page, screen: string) {
@@ -128,6 +104,52 @@ for (const language of ['fa', 'en'] as const)
           await expectTabBarClear(page);
           await expectWhole(page, TAB_SCREENS[i]);
           await audit(page, TAB_SCREENS[i]);
+        }
+      });
+
+      test("the map's panel with its details and the route dialog, whole; its parts scroll within the sheet", async ({
+        page,
+        request,
+      }) => {
+        // A car that stays where it is: no live fix closes the dialog.
+        const account = await accountWithTracker(request, { drives: false });
+        await openSignIn(page);
+        await chooseLanguage(page, language);
+        await signIn(page, account.userName, account.password);
+        await expectMain(page, tabTitles(language));
+        await expect.poll(() => carsOnMap(page)).toBe(1);
+        await page.getByTestId('point-details-toggle').click();
+        await expect(page.getByTestId('point-details')).toBeVisible();
+        await expectSheetLeavesMap(page);
+        await expectTabBarClear(page);
+        await expectWhole(page, 'map');
+        await audit(page, 'map');
+        // The buttons at the sheet's foot are reached by scrolling it.
+        await page.getByTestId('map-route-report').click();
+        await expect(page.getByTestId('route-dialog')).toBeVisible();
+        await expectSheetLeavesMap(page);
+        await expectWhole(page, 'route-dialog');
+        await audit(page, 'route-dialog');
+        await page.getByTestId('route-cancel').click();
+        await expect(page.getByTestId('point-panel')).toBeVisible();
+      });
+
+      test('the route report, whole', async ({ page }) => {
+        await openSignIn(page);
+        await chooseLanguage(page, language);
+        await signIn(page);
+        await expectMain(page, tabTitles(language));
+        await expect.poll(() => carsOnMap(page)).toBe(1);
+        await askForTheLastDay(page);
+        for (const section of ['trips', 'stops', 'summary']) {
+          await page.getByTestId(`route-report-tab-${section}`).click();
+          await expect(page.getByTestId(`route-report-tab-${section}`)).toHaveAttribute(
+            'aria-selected',
+            'true',
+          );
+          await expectTabBarClear(page);
+          await expectWhole(page, 'route-report');
+          await audit(page, 'route-report');
         }
       });
     });

@@ -4,6 +4,7 @@ import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import {
   accountWithTracker,
+  askForTheLastDay,
   carsOnMap,
   chooseLanguage,
   expectMain,
@@ -187,6 +188,49 @@ for (const language of ['fa', 'en'] as const) {
       await page.getByTestId('tab-alarm').click();
       await expect(page.getByTestId('alarm-store-notice')).toBeVisible();
       await audit(page, 'alarm');
+    });
+
+    test('a car on the map: the point panel and its details, the route dialog and its calendar', async ({
+      page,
+      request,
+    }) => {
+      // A car that stays where it is: no live fix closes the dialog under the audit.
+      const account = await accountWithTracker(request, { drives: false });
+      await signedIn(page, language, account);
+      await expect.poll(() => carsOnMap(page)).toBe(1);
+      await expect(page.getByTestId('point-panel')).toBeVisible();
+      await audit(page, 'map');
+      await page.getByTestId('point-details-toggle').click();
+      await expect(page.getByTestId('point-details')).toBeVisible();
+      await audit(page, 'map');
+
+      await page.getByTestId('map-route-report').click();
+      await page.getByTestId('route-period-24').click();
+      await expect(page.getByTestId('route-period-24')).toHaveAttribute('aria-checked', 'true');
+      await audit(page, 'route-dialog');
+      await page.getByTestId('route-from').click();
+      await expect(page.getByTestId('route-from-panel')).toBeVisible();
+      await audit(page, 'route-dialog');
+      await page.getByTestId('route-from-close').click();
+      await page.getByTestId('route-cancel').click();
+      await expect(page.getByTestId('point-panel')).toBeVisible();
+    });
+
+    test("demo's route report: its trips, stops and summary, the legend, the replay bar and the chart", async ({
+      page,
+    }) => {
+      await signedIn(page, language);
+      await expect.poll(() => carsOnMap(page)).toBe(1);
+      await askForTheLastDay(page);
+      await expect(page.getByTestId('route-trips')).toBeVisible();
+      await expect(page.getByTestId('route-legend')).toBeVisible();
+      await audit(page, 'route-report');
+      await page.getByTestId('route-report-tab-stops').click();
+      await expect(page.getByTestId('route-report-tab-stops')).toHaveAttribute('aria-selected', 'true');
+      await audit(page, 'route-report');
+      await page.getByTestId('route-report-tab-summary').click();
+      await expect(page.getByTestId('route-chart')).toBeVisible();
+      await audit(page, 'route-report');
     });
 
     test("demo's dashcam: the tab, the gallery, a picture and the alarm history", async ({ page }) => {

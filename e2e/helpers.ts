@@ -164,6 +164,22 @@ const ANSWER_TITLE = 'پاسخ ردیاب';
 export const carsOnMap = (page: Page) =>
   page.getByTestId('map-contents-car').getAttribute('aria-valuenow').then(Number);
 
+// Asks the map for the route of the last day. The demo car drives while it is followed, and each
+// live fix closes the route dialog (a new point of interest does): the dialog is opened again until
+// the request goes out.
+export async function askForTheLastDay(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await page.getByTestId('map-route-report').click({ timeout: 3000 });
+      await page.getByTestId('route-period-24').click({ timeout: 1000 });
+      await page.getByTestId('route-draw').click({ timeout: 1000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4 || (await page.getByTestId('route-header').count()) > 0) throw error;
+    }
+  }
+}
+
 // Signed in to an account of the flow's own and on the tracker settings, opened from the map's
 // alarm-settings card once the map shows the car.
 export async function onTrackerSettings(

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { audit } from './a11y';
+import { audit, sidewaysOverflow } from './a11y';
 import { expect, test } from './fixtures';
 import {
   TAB_IDS,
@@ -254,6 +254,8 @@ for (const size of SIZES) {
 
         for (const tool of tools) await expect(page.getByTestId(tool)).toBeVisible();
         expect(await clashes()).toEqual([]);
+        // Nothing of the map's panel runs past the screen's sides (the icons of its buttons included).
+        expect(await sidewaysOverflow(page)).toEqual([]);
 
         // The dialog fills most of a small screen once the sheet has grown around it. Opened once
         // the strip has shown its car: a point shown later closes the dialog.

@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
 
 import type { LastPosition, RoutePoint } from '../src/api/records';
+import { audit } from './a11y';
 import { expect, test } from './fixtures';
 import {
   FA_TABS,
@@ -86,12 +87,14 @@ test('the map tab shows the demo car at its last position, in the panel with its
   // is drawn.
   await expect.poll(() => seen.answers.length).toBeGreaterThan(0);
   await page.getByTestId('point-details-toggle').click();
+  await expect(page.getByTestId('point-details-toggle')).toHaveAttribute('aria-expanded', 'true');
   const shown = await page.getByTestId('point-time').textContent();
   // Live fixes may have moved the car since; the panel shows one of the fixes the app was given.
   const known = () =>
     [...seen.answers.map((a) => a.position?.[0]?.time), ...seen.liveTimes].map(jalaliDateTime);
   expect(shown).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
   await expect.poll(known).toContain(shown);
+  await audit(page, 'map');
 });
 
 test('for a minute, untouched, every live position reaches the map while the alarm tab keeps taking the channel', async ({
@@ -189,6 +192,7 @@ test('the route of the last 24 hours: asked in UTC, drawn with start and finish,
   await expect(page.getByTestId('point-panel')).toBeVisible();
   await swipe(context, page, 'map-sheet', -90);
   await expect(page.getByTestId('point-time')).toBeVisible();
+  await audit(page, 'route-report');
 
   // At the slowest speed a step takes a second: time enough to read each point.
   await page.getByTestId('replay-slower').click();

@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import type { RoutePoint } from '../src/api/records';
 import { expect, test } from './fixtures';
-import { FA_TABS, accountWithTracker, expectMain, jalaliDateTime, openSignIn, signIn } from './helpers';
+import { audit } from './a11y';
+import {
+  FA_TABS,
+  accountWithTracker,
+  askForTheLastDay,
+  expectMain,
+  jalaliDateTime,
+  openSignIn,
+  signIn,
+} from './helpers';
 
 type Envelope<T> = { IsSuccessful: boolean; returnObj: T };
 type LngLat = [number, number];
@@ -49,21 +58,6 @@ function readMap(page: Page, what: string, points: LngLat[] = []): Promise<unkno
 const replayAt = (page: Page) => page.getByTestId('route-chart').getAttribute('aria-valuenow').then(Number);
 const plain = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 
-// The demo car drives while it is followed, and each live fix closes the route dialog (a new point
-// of interest does): the dialog is opened again until the request goes out.
-async function askForTheLastDay(page: Page) {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await page.getByTestId('map-route-report').click({ timeout: 3000 });
-      await page.getByTestId('route-period-24').click({ timeout: 1000 });
-      await page.getByTestId('route-draw').click({ timeout: 1000 });
-      return;
-    } catch (error) {
-      if (attempt >= 4 || (await page.getByTestId('route-header').count()) > 0) throw error;
-    }
-  }
-}
-
 test('a day of the demo car: the legend, its trips with Jalali times and the summary; a trip is fitted and replayed', async ({
   page,
 }) => {
@@ -97,6 +91,7 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
     starts.push(times.indexOf(start));
   }
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  await audit(page, 'route-report');
 
   // The stops, listed with their durations, each on the map with the parking symbol.
   await page.getByTestId('route-report-tab-stops').click();
@@ -106,6 +101,7 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   expect(stopCount).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('route-stop-0')).toContainText(/دقیقه/);
   await expect(page.getByTestId('map-contents-stops')).toHaveAttribute('aria-valuenow', String(stopCount));
+  await audit(page, 'route-report');
 
   await page.getByTestId('route-report-tab-summary').click();
   const summary = page.getByTestId('route-summary');
@@ -114,6 +110,7 @@ test('a day of the demo car: the legend, its trips with Jalali times and the sum
   await expect(page.getByTestId('route-summary-driving')).toContainText('دقیقه');
   await expect(page.getByTestId('route-summary-max')).toContainText('کیلومتر بر ساعت');
   await expect(page.getByTestId('route-chart')).toBeVisible();
+  await audit(page, 'route-report');
 
   // One step a second, so that the replay is seen where it starts.
   await page.getByTestId('replay-slower').click();

@@ -8,7 +8,7 @@ import { t, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { push } from '../platform/push';
 import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
-import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { FONT_FAMILY, boldText, hitSlopFor, useAppTheme } from '../ui';
 import {
   eventOf,
   readChannelText,
@@ -59,6 +59,7 @@ function SettingBox({ row, feature, onChoose }: Props) {
               testID={`setting-${row.key}-${index}`}
               accessibilityRole="radio"
               aria-checked={current}
+              hitSlop={CHIP_SLOP}
               onPress={() => onChoose(row, chip.command)}
               style={({ pressed }) => [
                 styles.chip,
@@ -74,6 +75,9 @@ function SettingBox({ row, feature, onChoose }: Props) {
     </View>
   );
 }
+
+// A chip is drawn 88 by 34; its touch area reaches the minimum.
+const CHIP_SLOP = hitSlopFor(88, 34);
 
 /**
  * The alarm's remote settings for the route's car. Each chip sends its setting; the highlight moves

@@ -6,6 +6,8 @@ import { AlarmTab } from '../alarm/AlarmTab';
 import { DashcamTab } from '../dashcam/DashcamTab';
 import { AppHeader } from '../map/AppHeader';
 import { MapTools } from '../map/MapTools';
+import { ReplayBar } from '../map/ReplayBar';
+import { RouteHeader } from '../map/RouteHeader';
 import { withoutIsolates } from '../ui';
 import { renderStack } from '../../test/renderStack';
 import { setLanguage, type Language } from './i18n';
@@ -59,6 +61,28 @@ const BARS: [string, ComponentType, string[]][] = [
       />
     ),
     ['map-tool-satellite', 'map-tool-distance', 'map-tool-user', 'map-tool-car'],
+  ],
+  [
+    'the route header',
+    () => (
+      <RouteHeader mapMode={1} onClose={nothing} onTogglePan={nothing} reportOpen onToggleReport={nothing} />
+    ),
+    ['route-close', 'route-pan', 'route-report-toggle'],
+  ],
+  [
+    'the replay bar',
+    () => (
+      <ReplayBar
+        state={{ index: 0, playing: false, speed: 1 }}
+        onFaster={nothing}
+        onNext={nothing}
+        onToggle={nothing}
+        onStop={nothing}
+        onPrevious={nothing}
+        onSlower={nothing}
+      />
+    ),
+    ['replay-faster', 'replay-next', 'replay-play', 'replay-stop', 'replay-prev', 'replay-slower'],
   ],
   [
     'the alarm tab',

@@ -102,6 +102,7 @@ function DateRow({ label, testID, value, onChange, children }: DateRowProps) {
       <View style={styles.picker}>
         <TavrinDatePicker
           testID={testID}
+          label={label}
           value={value}
           onChange={onChange}
           renderItem={<DateField value={value} />}

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useLanguage } from '../app/i18n';
+import { useLanguage, useT, type TranslationKey } from '../app/i18n';
 import { direction } from '../platform/direction';
-import { FONT_FAMILY, boldText, useAppTheme } from '../ui';
+import { FONT_FAMILY, boldText, hitSlopFor, useAppTheme } from '../ui';
 import {
   JALALI_MONTH_NAMES,
   JALALI_WEEKDAY_NAMES,
@@ -27,6 +27,8 @@ export type JalaliCalendarProps = {
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
+// The kit's icon buttons are drawn 40 by 40.
+const BUTTON_SLOP = hitSlopFor(40);
 const wrap = (n: number, size: number) => ((n % size) + size) % size;
 
 // A month view of the Jalali calendar (weeks from Saturday) with an hour and minute selector.
@@ -41,10 +43,13 @@ export function JalaliCalendar({
   testID = 'jalali-calendar',
 }: JalaliCalendarProps) {
   const { colors } = useAppTheme();
+  const t = useT();
   const language = useLanguage();
   const accent = accentColor ?? colors.primary;
+  // The chosen day's white figure reads on the deeper shade of the primary blue.
+  const chosenFill = accent === colors.primary ? colors.accentFill : accent;
   const text = textColor ?? colors.primaryContainer;
-  const muted = mutedColor ?? colors.onSurfaceDisabled;
+  const muted = mutedColor ?? colors.quietText;
   // The month on show may differ from the chosen day's month while the user leafs through.
   const [shown, setShown] = useState({ jy: value.jy, jm: value.jm });
   const today = jalaliPartsOf(new Date());
@@ -62,6 +67,7 @@ export function JalaliCalendar({
   const chosenHere = value.jy === shown.jy && value.jm === shown.jm;
   const isToday = (d: number) => today.jy === shown.jy && today.jm === shown.jm && today.jd === d;
   const label = { fontFamily, color: text };
+  const monthName = `${JALALI_MONTH_NAMES[language][shown.jm - 1]} ${shown.jy}`;
 
   return (
     <View testID={testID} style={styles.calendar}>
@@ -70,15 +76,19 @@ export function JalaliCalendar({
           testID={`${testID}-prev`}
           icon={rtl ? 'chevron-right' : 'chevron-left'}
           iconColor={text}
+          accessibilityLabel={t('a11y.calendar.previous_month')}
+          hitSlop={BUTTON_SLOP}
           onPress={() => leaf(-1)}
         />
         <Text testID={`${testID}-month`} style={[boldText, styles.monthTitle, { color: text }]}>
-          {`${JALALI_MONTH_NAMES[language][shown.jm - 1]} ${shown.jy}`}
+          {monthName}
         </Text>
         <IconButton
           testID={`${testID}-next`}
           icon={rtl ? 'chevron-left' : 'chevron-right'}
           iconColor={text}
+          accessibilityLabel={t('a11y.calendar.next_month')}
+          hitSlop={BUTTON_SLOP}
           onPress={() => leaf(1)}
         />
       </View>
@@ -91,38 +101,44 @@ export function JalaliCalendar({
         ))}
       </View>
 
-      {weeks.map((week, w) => (
-        <View key={w} style={styles.week}>
-          {week.map((day, i) => {
-            if (day === null) return <View key={`empty-${i}`} style={styles.cell} />;
-            const chosen = chosenHere && value.jd === day;
-            return (
-              <Pressable
-                key={day}
-                testID={`${testID}-day-${day}`}
-                onPress={() => pickDay(day)}
-                aria-selected={chosen}
-                style={[
-                  styles.cell,
-                  styles.day,
-                  chosen && { backgroundColor: accent },
-                  !chosen && isToday(day) && { borderColor: accent, borderWidth: 1 },
-                ]}
-              >
-                <Text style={[styles.dayText, label, !chosen && i === 6 && { color: colors.error }]}>
-                  {String(day)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
+      {/* One day of the month, read as radio buttons named by their whole date. */}
+      <View accessibilityRole="radiogroup" accessibilityLabel={monthName}>
+        {weeks.map((week, w) => (
+          <View key={w} style={styles.week}>
+            {week.map((day, i) => {
+              if (day === null) return <View key={`empty-${i}`} style={styles.cell} />;
+              const chosen = chosenHere && value.jd === day;
+              return (
+                <Pressable
+                  key={day}
+                  testID={`${testID}-day-${day}`}
+                  onPress={() => pickDay(day)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${day} ${monthName}`}
+                  aria-checked={chosen}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    chosen && { backgroundColor: chosenFill },
+                    !chosen && isToday(day) && { borderColor: accent, borderWidth: 1 },
+                  ]}
+                >
+                  <Text style={[styles.dayText, label, !chosen && i === 6 && { color: colors.error }]}>
+                    {String(day)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
 
       {timePicker ? (
         // Hours before minutes, left to right, as a clock reads.
         <View style={styles.timeRow}>
           <TimeSpinner
             testID={`${testID}-hour`}
+            names={HOUR_NAMES}
             value={value.hour}
             onUp={() => setTime(value.hour + 1, value.minute)}
             onDown={() => setTime(value.hour - 1, value.minute)}
@@ -133,6 +149,7 @@ export function JalaliCalendar({
           <Text style={[boldText, styles.colon, { color: text }]}>:</Text>
           <TimeSpinner
             testID={`${testID}-minute`}
+            names={MINUTE_NAMES}
             value={value.minute}
             onUp={() => setTime(value.hour, value.minute + 1)}
             onDown={() => setTime(value.hour, value.minute - 1)}
@@ -146,7 +163,18 @@ export function JalaliCalendar({
   );
 }
 
+type SpinnerNames = { up: TranslationKey; down: TranslationKey };
+const HOUR_NAMES: SpinnerNames = {
+  up: 'a11y.calendar.hour_up',
+  down: 'a11y.calendar.hour_down',
+};
+const MINUTE_NAMES: SpinnerNames = {
+  up: 'a11y.calendar.minute_up',
+  down: 'a11y.calendar.minute_down',
+};
+
 function TimeSpinner({
+  names,
   value,
   onUp,
   onDown,
@@ -162,10 +190,20 @@ function TimeSpinner({
   accent: string;
   fontFamily: string;
   testID: string;
+  names: SpinnerNames;
 }) {
+  const t = useT();
   return (
     <View style={styles.spinner}>
-      <IconButton testID={`${testID}-up`} icon="chevron-up" iconColor={accent} size={22} onPress={onUp} />
+      <IconButton
+        testID={`${testID}-up`}
+        icon="chevron-up"
+        iconColor={accent}
+        size={22}
+        accessibilityLabel={t(names.up)}
+        hitSlop={BUTTON_SLOP}
+        onPress={onUp}
+      />
       <Text testID={testID} style={[styles.timeText, { color, fontFamily }]}>
         {pad(value)}
       </Text>
@@ -174,6 +212,8 @@ function TimeSpinner({
         icon="chevron-down"
         iconColor={accent}
         size={22}
+        accessibilityLabel={t(names.down)}
+        hitSlop={BUTTON_SLOP}
         onPress={onDown}
       />
     </View>

@@ -554,7 +554,7 @@ describe('trips, stops and the speed chart', () => {
     expect(mockMap.camera.fitBounds).toHaveBeenCalledWith(
       [51.4 + 32 / 64, 35.7 + 32 / 64],
       [51.4 + 30 / 64, 35.7 + 30 / 64],
-      { top: 79, right: 30, bottom: 102, left: 30 },
+      { top: 79, right: 30, bottom: 114, left: 30 },
     );
     fireEvent.press(screen.getByTestId('route-report-toggle'));
     expect(screen.getByTestId('route-trips')).toBeOnTheScreen();
@@ -579,7 +579,9 @@ describe('trips, stops and the speed chart', () => {
       nativeEvent: { layout: { width: 320, height: 56 } },
     });
     // 10:00 to 10:32 over 320: x 200 is 10:20.
-    fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: 200 } });
+    fireEvent.press(screen.getByTestId('route-chart-touch', { includeHiddenElements: true }), {
+      nativeEvent: { locationX: 200 },
+    });
     expect(carPoint()).toBe('point-4');
     expect(screen.getByTestId('route-chart').props['aria-valuenow']).toBe(4);
 

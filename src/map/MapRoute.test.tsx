@@ -32,9 +32,9 @@ function renderRoute(from = '', to = '') {
   return { getRoute, cancelRouteSheet };
 }
 
-// A period button's fill: the chosen one is drawn on primary, the others on tertiary.
+// A period button's fill: the chosen one is drawn on the filled blue, the others on the page colour.
 const background = (hours: number) =>
-  StyleSheet.flatten(screen.getByTestId(`route-period-${hours}-container`).props.style).backgroundColor;
+  StyleSheet.flatten(screen.getByTestId(`route-period-${hours}`).props.style).backgroundColor;
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 8, 27, 10, 15, 30) }));
 afterEach(() => jest.useRealTimers());
@@ -45,11 +45,12 @@ describe('the route dialog', () => {
     fireEvent.press(screen.getByTestId('route-period-1'));
     expect(screen.getByTestId('route-from-value')).toHaveTextContent('1403/07/06 09:15:30');
     expect(screen.getByTestId('route-to-value')).toHaveTextContent('1403/07/06 10:15:30');
-    expect(screen.getByTestId('route-period-1-container')).toBeSelected();
-    expect(screen.getByTestId('route-period-2-container')).not.toBeSelected();
+    // One choice of several: the pressed one is the checked radio button.
+    expect(screen.getByRole('radio', { name: 'یک ساعت اخیر' })).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect([1, 2, 6, 12, 24, 48].map(background)).toEqual([
       theme.colors.accentFill,
-      ...Array(5).fill(theme.colors.tertiary),
+      ...Array(5).fill(theme.colors.secondary),
     ]);
     fireEvent.press(screen.getByTestId('route-draw'));
     expect(getRoute).toHaveBeenCalledWith(

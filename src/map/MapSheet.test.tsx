@@ -139,6 +139,31 @@ describe('the point details', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('reads each figure as one, with its name and unit', () => {
+    renderSheet({ poi: point({ speed: 42, noSatellites: 7 }) });
+    expect(screen.getByRole('image', { name: 'سرعت: 42 کیلومتر بر ساعت' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'تعداد ماهواره: 7' })).toBeOnTheScreen();
+  });
+
+  it('the toggle says whether the details show; the handle opens the closed panel by a tap', () => {
+    const { host } = renderSheet();
+    const toggle = () => screen.getByRole('button', { name: 'جزئیات نقطه' });
+    expect(toggle()).toBeCollapsed();
+    openDetails();
+    expect(screen.getByRole('button', { name: 'بستن جزئیات' })).toBeExpanded();
+
+    // Closed, as a swipe or a tap on the map closes it: a swipe is not for everyone.
+    act(() => host.setOpen(false));
+    expect(screen.queryByTestId('point-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('point-panel-handle'));
+    expect(screen.getByTestId('point-panel')).toBeOnTheScreen();
+    // The map's flag follows, so that its next change starts from what shows.
+    act(() => host.setOpen(false));
+    expect(screen.queryByTestId('point-panel')).toBeNull();
+  });
+});
+
 describe('the route dialog', () => {
   it('a new point closes it', () => {
     const { host } = renderSheet();

@@ -1,16 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Image,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { useAppState } from '../app/contexts';
-import { isRtlLanguage, useLanguage, useT } from '../app/i18n';
+import { fill, isRtlLanguage, useLanguage, useT } from '../app/i18n';
+import { useFontScale } from '../platform/a11y';
 import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
-import { Button, FONT_FAMILY, boldText, sentenceIsolate, useAppTheme } from '../ui';
+import { Button, FONT_FAMILY, boldText, decorative, hitSlopFor, sentenceIsolate, useAppTheme } from '../ui';
 import { LIVE_COLOR } from './headerLogic';
 import { convertToPersianDateTime } from './jalali';
 import { MapRoute } from './MapRoute';
@@ -42,6 +51,21 @@ export type MapSheetProps = {
 const MESSAGES_TAB = 4;
 const IMAGE = (name: string) => cdnImage('/app/asset/image/map/' + name);
 
+// From this text size on, the panel's rows of side-by-side parts no longer fit the width: the
+// figures take a row of their own above the two cards, and the two buttons stand one above the other.
+const LARGE_TEXT = 1.3;
+const useLargeText = () => useFontScale() >= LARGE_TEXT;
+
+// The sheet's share of the screen at most: at a large text size, or on a small phone with the
+// details open, it would leave no map. What does not fit scrolls. The route dialog takes more: it
+// is filled in before the map is looked at again, but at a large text size the header and the tab
+// bar have grown, and the car strip must keep its room.
+const SHEET_SHARE = 0.6;
+const DIALOG_SHARE = 0.75;
+const DIALOG_SHARE_LARGE_TEXT = 0.6;
+// With a route drawn, the replay bar and the chart come under the panel, and the report over the map.
+const ROUTE_SHARE = 0.35;
+
 function useNavigate() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The tracker settings screen opens on its alarm settings with these parameters.
@@ -58,21 +82,29 @@ const Separator = memo(function Separator() {
       source={{ uri: cdnImage('/app/asset/image/line_separator.png') }}
       style={styles.separator}
       resizeMode="stretch"
+      {...decorative}
     />
   );
 });
 
+// A figure of the panel is read as one: its name and its value with the unit.
 const SpeedValue = memo(function SpeedValue({ speed }: { speed: number | undefined }) {
   const t = useT();
   const { colors } = useAppTheme();
+  const known = speed !== undefined && speed !== null;
+  const spoken = `${t('app.map.route_report.speed')}: ${known ? fill(t('app.map.report.kmh'), String(speed)) : ''}`;
   return (
-    <View style={styles.metric} testID="point-speed">
+    <View
+      style={styles.metric}
+      testID="point-speed"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={spoken}
+    >
       <Image source={{ uri: IMAGE('fast.png') }} style={styles.metricIcon} resizeMode="contain" />
       <Text style={[styles.small, { color: colors.background }]}>{t('app.map.route_report.speed')}</Text>
       <Text style={[boldText, styles.value, { color: LIVE_COLOR }]}>{speed ?? ''}</Text>
-      {speed !== undefined && speed !== null ? (
-        <Text style={[styles.tiny, { color: colors.background }]}>Km/h</Text>
-      ) : null}
+      {known ? <Text style={[styles.tiny, { color: colors.background }]}>Km/h</Text> : null}
     </View>
   );
 });
@@ -82,7 +114,13 @@ const SatelliteValue = memo(function SatelliteValue({ count }: { count: number }
   const rtl = isRtlLanguage(useLanguage());
   const { colors } = useAppTheme();
   return (
-    <View style={styles.metric} testID="point-satellites">
+    <View
+      style={styles.metric}
+      testID="point-satellites"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${t('app.map.route_report.number_of_satelites')}: ${count}`}
+    >
       <Image source={{ uri: IMAGE('satelite.png') }} style={styles.metricIcon} resizeMode="contain" />
       <Text style={[styles.small, { color: colors.background }]}>
         {/* In the language's direction, so the colon stays after the words in either layout. */}
@@ -105,16 +143,22 @@ const ActionCard = memo(function ActionCard({
   testID: string;
 }) {
   const { colors } = useAppTheme();
+  const large = useLargeText();
   return (
-    <Pressable testID={testID} onPress={onPress} style={styles.cardPress}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={large ? styles.cardPressWide : styles.cardPress}
+    >
       <LinearGradient
         colors={[colors.tertiary, colors.primary]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.card}
       >
-        <Image source={{ uri: IMAGE(image) }} style={styles.cardImage} resizeMode="contain" />
-        <Text style={[styles.cardLabel, { color: colors.primaryContainer }]} numberOfLines={2}>
+        <Image source={{ uri: IMAGE(image) }} style={styles.cardImage} resizeMode="contain" {...decorative} />
+        <Text style={[styles.cardLabel, { color: colors.primaryContainer }]} numberOfLines={large ? 0 : 2}>
           {label}
         </Text>
       </LinearGradient>
@@ -129,6 +173,28 @@ function Row({ icon, children, testID }: { icon: ReactNode; children: ReactNode;
       <View style={styles.rowBody}>{children}</View>
     </View>
   );
+}
+
+// Vertical drags over the sheet swipe it (open or close the panel, then its details). A drag that
+// starts on a button of the panel is still a swipe, caught on its way down, unless the sheet's parts
+// scroll: then a drag over them scrolls them, and one elsewhere swipes.
+function sheetSwipes(scrolls: boolean, onSwipe: (dy: number) => void) {
+  let travel = 0;
+  const vertical = (dx: number, dy: number) => Math.abs(dy) > 6 && Math.abs(dy) > Math.abs(dx);
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) => !scrolls && vertical(g.dx, g.dy),
+    onMoveShouldSetPanResponder: (_e, g) => vertical(g.dx, g.dy),
+    onPanResponderMove: (_e, g) => {
+      travel = g.dy;
+    },
+    onPanResponderRelease: (_e, g) => {
+      onSwipe(g.dy || travel);
+      travel = 0;
+    },
+    onPanResponderTerminate: () => {
+      travel = 0;
+    },
+  });
 }
 
 // The point panel in the map's bottom sheet: the point of interest, the map actions and the route dialog.
@@ -173,24 +239,26 @@ export function MapSheet({
     if (flags.panelOpen !== isPointStatusOpen) setPointStatusOpen(flags.panelOpen);
   }, [flags.panelOpen, isPointStatusOpen, setPointStatusOpen]);
 
-  const [pan] = useState(() => {
-    let travel = 0;
-    return PanResponder.create({
-      // Capture: a drag that starts on a button of the panel is still a swipe of the panel.
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => {
-        travel = g.dy;
-      },
-      onPanResponderRelease: (_e, g) => {
-        const dy = g.dy || travel;
-        setFlags((f) => afterSwipe(dy, f));
-        travel = 0;
-      },
-      onPanResponderTerminate: () => {
-        travel = 0;
-      },
-    });
-  });
+  // Whether the sheet's parts are taller than its share, and so scroll.
+  const { height: windowHeight } = useWindowDimensions();
+  const room = Math.round(windowHeight * (children ? ROUTE_SHARE : SHEET_SHARE));
+  const [scrolls, setScrolls] = useState(false);
+  const scrollStyle = useMemo(() => ({ maxHeight: room }), [room]);
+  const dialogShare = useLargeText() ? DIALOG_SHARE_LARGE_TEXT : DIALOG_SHARE;
+  const dialogStyle = useMemo(
+    () => ({ maxHeight: Math.round(windowHeight * dialogShare) }),
+    [windowHeight, dialogShare],
+  );
+  const onContentSize = useCallback(
+    (_width: number, height: number) => {
+      setScrolls(height > room);
+    },
+    [room],
+  );
+
+  // Made again only when the parts start or stop scrolling.
+  const onSwipe = useCallback((dy: number) => setFlags((f) => afterSwipe(dy, f)), []);
+  const pan = useMemo(() => sheetSwipes(scrolls, onSwipe), [scrolls, onSwipe]);
 
   const route = {
     request: (from: string, to: string, filtered: boolean) => {
@@ -216,20 +284,24 @@ export function MapSheet({
     [navigate],
   );
   const toggleDetails = useCallback(() => setFlags((f) => ({ ...f, detailsOpen: !f.detailsOpen })), []);
+  // The handle opens the panel by a tap too: a screen reader cannot swipe it.
+  const openPanel = useCallback(() => setFlags((f) => ({ ...f, panelOpen: true })), []);
   const openAlarms = useCallback(() => setTabIndex?.(MESSAGES_TAB), [setTabIndex]);
   const toggleRoute = useCallback(() => setRouteOpen((open) => !open), []);
 
   if (routeOpen) {
     return (
       <View testID="map-sheet">
-        <MapRoute
-          fromDateTime={fromDateTime}
-          setFromDateTime={setFromDateTime}
-          toDateTime={toDateTime}
-          setToDateTime={setToDateTime}
-          getRoute={route.request}
-          cancelRouteSheet={route.cancel}
-        />
+        <ScrollView style={dialogStyle} keyboardShouldPersistTaps="handled">
+          <MapRoute
+            fromDateTime={fromDateTime}
+            setFromDateTime={setFromDateTime}
+            toDateTime={toDateTime}
+            setToDateTime={setToDateTime}
+            getRoute={route.request}
+            cancelRouteSheet={route.cancel}
+          />
+        </ScrollView>
       </View>
     );
   }
@@ -241,30 +313,32 @@ export function MapSheet({
 
   return (
     <View testID="map-sheet" {...pan.panHandlers}>
-      {panelOpen ? (
-        <View testID="point-panel">
-          <DetailsToggle open={detailsOpen} onToggle={toggleDetails} />
-          <Separator />
-          {detailsOpen ? (
-            <PointDetails point={p} alarm={POI?.properties.alarm} routeShown={routeShown} />
-          ) : null}
-          {mapMode === 0 ? (
-            <ActionRow
-              speed={p?.speed}
-              satellites={p?.noSatellites}
-              onCall={callTracker}
-              onAlarmSettings={openAlarmSettings}
-            />
-          ) : null}
-        </View>
-      ) : null}
+      <ScrollView style={scrollStyle} onContentSizeChange={onContentSize} bounces={false}>
+        {panelOpen ? (
+          <View testID="point-panel">
+            <DetailsToggle open={detailsOpen} onToggle={toggleDetails} />
+            <Separator />
+            {detailsOpen ? (
+              <PointDetails point={p} alarm={POI?.properties.alarm} routeShown={routeShown} />
+            ) : null}
+            {mapMode === 0 ? (
+              <ActionRow
+                speed={p?.speed}
+                satellites={p?.noSatellites}
+                onCall={callTracker}
+                onAlarmSettings={openAlarmSettings}
+              />
+            ) : null}
+          </View>
+        ) : null}
 
-      {mapMode === 0 ? (
-        <>
-          {!panelOpen ? <Handle /> : null}
-          <SheetButtons onAlarms={openAlarms} onRoute={toggleRoute} />
-        </>
-      ) : null}
+        {mapMode === 0 ? (
+          <>
+            {!panelOpen ? <Handle onOpen={openPanel} /> : null}
+            <SheetButtons onAlarms={openAlarms} onRoute={toggleRoute} />
+          </>
+        ) : null}
+      </ScrollView>
       {children}
     </View>
   );
@@ -280,7 +354,14 @@ const DetailsToggle = memo(function DetailsToggle({
   const t = useT();
   const { colors } = useAppTheme();
   return (
-    <Pressable testID="point-details-toggle" style={styles.toggle} onPress={onToggle}>
+    <Pressable
+      testID="point-details-toggle"
+      accessibilityRole="button"
+      aria-expanded={open}
+      hitSlop={TOGGLE_SLOP}
+      style={styles.toggle}
+      onPress={onToggle}
+    >
       <Icon source={open ? 'menu-down' : 'menu-swap'} size={22} color={colors.primaryContainer} />
       <Text style={[styles.label, { color: colors.primaryContainer }]}>
         {t(open ? 'app.map.fab.close_more_button_title' : 'app.map.fab.more_button_title')}
@@ -288,6 +369,9 @@ const DetailsToggle = memo(function DetailsToggle({
     </Pressable>
   );
 });
+
+// The toggle's row is 30 high.
+const TOGGLE_SLOP = hitSlopFor(48, 30);
 
 type Point = PointFeature['properties']['point'] | undefined;
 
@@ -325,7 +409,7 @@ const AccRow = memo(function AccRow({ on }: { on: boolean }) {
         )
       }
     >
-      <Text style={[styles.label, { color: on ? colors.primary : colors.background }]}>
+      <Text style={[styles.label, { color: on ? colors.accentText : colors.background }]}>
         {t(on ? 'app.map.route_report.acc_on' : 'app.map.route_report.acc_off')}
       </Text>
     </Row>
@@ -425,36 +509,55 @@ function ActionRow({
   onAlarmSettings: () => void;
 }) {
   const t = useT();
-  return (
-    <View style={styles.actionRow}>
-      <ActionCard
-        testID="map-call-tracker"
-        image="phone-call.png"
-        label={t('app.map.fab.call_tracker')}
-        onPress={onCall}
-      />
-      <View style={styles.metrics}>
-        <SpeedValue speed={speed} />
-        {typeof satellites === 'number' && satellites > 0 ? <SatelliteValue count={satellites} /> : null}
-      </View>
-      <ActionCard
-        testID="map-alarm-settings"
-        image="alarm_settings.png"
-        label={t('app.map.fab.alarm_settings')}
-        onPress={onAlarmSettings}
-      />
+  const large = useLargeText();
+  const metrics = (
+    <View style={large ? styles.metricsRow : styles.metrics}>
+      <SpeedValue speed={speed} />
+      {typeof satellites === 'number' && satellites > 0 ? <SatelliteValue count={satellites} /> : null}
     </View>
+  );
+  return (
+    <>
+      {large ? metrics : null}
+      <View style={styles.actionRow}>
+        <ActionCard
+          testID="map-call-tracker"
+          image="phone-call.png"
+          label={t('app.map.fab.call_tracker')}
+          onPress={onCall}
+        />
+        {large ? null : metrics}
+        <ActionCard
+          testID="map-alarm-settings"
+          image="alarm_settings.png"
+          label={t('app.map.fab.alarm_settings')}
+          onPress={onAlarmSettings}
+        />
+      </View>
+    </>
   );
 }
 
-const Handle = memo(function Handle() {
+const Handle = memo(function Handle({ onOpen }: { onOpen: () => void }) {
+  const t = useT();
   const { colors } = useAppTheme();
   return (
-    <View style={styles.handle} testID="point-panel-handle">
+    <Pressable
+      style={styles.handle}
+      testID="point-panel-handle"
+      accessibilityRole="button"
+      accessibilityLabel={t('app.map.fab.more_button_title')}
+      aria-expanded={false}
+      hitSlop={HANDLE_SLOP}
+      onPress={onOpen}
+    >
       <Icon source="menu-swap" size={18} color={colors.onSurfaceDisabled} />
-    </View>
+    </Pressable>
   );
 });
+
+// The handle's row is 24 high.
+const HANDLE_SLOP = hitSlopFor(48, 24);
 
 const SheetButtons = memo(function SheetButtons({
   onAlarms,
@@ -465,15 +568,16 @@ const SheetButtons = memo(function SheetButtons({
 }) {
   const t = useT();
   const { colors } = useAppTheme();
+  const large = useLargeText();
   return (
-    <View style={styles.buttons}>
+    <View style={[styles.buttons, large && styles.buttonsStacked]}>
       <Button
         testID="map-alarms-list"
         mode="contained"
         icon="bell-ring-outline"
         buttonColor={colors.secondary}
         textColor={colors.primaryContainer}
-        style={styles.button}
+        style={large ? styles.buttonStacked : styles.button}
         onPress={onAlarms}
       >
         {t('app.map.fab.alarms_list')}
@@ -484,7 +588,7 @@ const SheetButtons = memo(function SheetButtons({
         icon="map-marker-path"
         buttonColor={colors.primary}
         textColor={colors.primaryContainer}
-        style={styles.button}
+        style={large ? styles.buttonStacked : styles.button}
         onPress={onRoute}
       >
         {t('app.map.fab.route_report')}
@@ -509,14 +613,24 @@ const styles = StyleSheet.create({
   tiny: { fontFamily: FONT_FAMILY, fontSize: 10, lineHeight: 12 },
   value: { fontSize: 18, lineHeight: 24 },
   metrics: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  metricsRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 6,
+  },
   metric: { alignItems: 'center', minWidth: 56 },
   metricIcon: { width: 22, height: 22, marginBottom: 2 },
   actionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   cardPress: { width: 96 },
+  cardPressWide: { flex: 1, marginHorizontal: 4 },
   card: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, gap: 6 },
   cardImage: { width: 32, height: 32 },
   cardLabel: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   handle: { alignItems: 'center', paddingTop: 6 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingBottom: 8 },
+  buttonsStacked: { flexDirection: 'column', gap: 0 },
+  buttonStacked: { marginVertical: 4 },
   button: { flex: 1, width: 'auto', marginVertical: 6 },
 });

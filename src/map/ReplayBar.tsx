@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
-import { boldText, useAppTheme } from '../ui';
+import { fill, useT, type TranslationKey } from '../app/i18n';
+import { boldText, decorative, hitSlopFor, useAppTheme } from '../ui';
 import type { ReplayState } from './replay';
 
 export type ReplayBarProps = {
@@ -16,20 +17,36 @@ export type ReplayBarProps = {
 };
 
 const IMAGE_DIR = '/app/asset/image/map/';
+// A button is its 24 wide picture and a padding of 6 around it.
+const BUTTON_SLOP = hitSlopFor(36);
 
-function ReplayButton({ image, onPress, testID }: { image: string; onPress: () => void; testID: string }) {
+function ReplayButton({
+  image,
+  label,
+  onPress,
+  testID,
+}: {
+  image: string;
+  label: TranslationKey;
+  onPress: () => void;
+  testID: string;
+}) {
+  const t = useT();
   const { colors } = useAppTheme();
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={t(label)}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [styles.button, { transform: [{ scale: pressed ? 0.95 : 1 }] }]}
     >
       <Image
         source={{ uri: cdnImage(IMAGE_DIR + image) }}
         style={[styles.image, { tintColor: colors.primaryContainer }]}
         resizeMode="contain"
+        {...decorative}
       />
     </Pressable>
   );
@@ -45,27 +62,46 @@ export function ReplayBar({
   onPrevious,
   onSlower,
 }: ReplayBarProps) {
+  const t = useT();
   const { colors } = useAppTheme();
+  const speed = `${state.speed}x`;
   return (
     <View style={[styles.bar, { borderColor: colors.secondary }]} testID="replay-bar">
-      <ReplayButton testID="replay-faster" image="fast_forward.png" onPress={onFaster} />
-      <ReplayButton testID="replay-next" image="next.png" onPress={onNext} />
+      <ReplayButton
+        testID="replay-faster"
+        image="fast_forward.png"
+        label="app.map.route_report.faster"
+        onPress={onFaster}
+      />
+      <ReplayButton testID="replay-next" image="next.png" label="a11y.map.replay.next" onPress={onNext} />
       <ReplayButton
         testID="replay-play"
         image={state.playing ? 'pause.png' : 'play.png'}
+        label={state.playing ? 'a11y.map.replay.pause' : 'a11y.map.replay.play'}
         onPress={onToggle}
       />
       <View
         testID="replay-speed"
-        style={[styles.speed, { backgroundColor: state.playing ? colors.primary : colors.secondary }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={fill(t('a11y.map.replay_speed'), speed)}
+        style={[styles.speed, { backgroundColor: state.playing ? colors.accentFill : colors.secondary }]}
       >
-        <Text
-          style={[boldText, styles.speedText, { color: colors.primaryContainer }]}
-        >{`${state.speed}x`}</Text>
+        <Text style={[boldText, styles.speedText, { color: colors.primaryContainer }]}>{speed}</Text>
       </View>
-      <ReplayButton testID="replay-stop" image="stop.png" onPress={onStop} />
-      <ReplayButton testID="replay-prev" image="prev.png" onPress={onPrevious} />
-      <ReplayButton testID="replay-slower" image="fast_backward.png" onPress={onSlower} />
+      <ReplayButton testID="replay-stop" image="stop.png" label="a11y.map.replay.stop" onPress={onStop} />
+      <ReplayButton
+        testID="replay-prev"
+        image="prev.png"
+        label="a11y.map.replay.previous"
+        onPress={onPrevious}
+      />
+      <ReplayButton
+        testID="replay-slower"
+        image="fast_backward.png"
+        label="app.map.route_report.slower"
+        onPress={onSlower}
+      />
     </View>
   );
 }

@@ -2,7 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useT } from '../app/i18n';
-import { useAppTheme } from '../ui';
+import { hitSlopFor, useAppTheme } from '../ui';
+
+// The kit's icon buttons are drawn 40 by 40.
+const SLOP = hitSlopFor(40);
 
 export type RouteHeaderProps = {
   mapMode: number;
@@ -26,6 +29,8 @@ export function RouteHeader({ mapMode, onClose, onTogglePan, reportOpen, onToggl
         mode="contained"
         containerColor={colors.tertiary}
         iconColor={colors.error}
+        accessibilityLabel={t('a11y.map.route_close')}
+        hitSlop={SLOP}
         onPress={onClose}
       />
       <IconButton
@@ -33,8 +38,10 @@ export function RouteHeader({ mapMode, onClose, onTogglePan, reportOpen, onToggl
         icon="pan"
         mode="contained"
         selected={panning}
-        containerColor={panning ? colors.primary : colors.tertiary}
+        containerColor={panning ? colors.accentFill : colors.tertiary}
         iconColor={panning ? colors.primaryContainer : colors.onSurfaceDisabled}
+        accessibilityLabel={t('a11y.map.auto_pan')}
+        hitSlop={SLOP}
         onPress={onTogglePan}
         aria-pressed={panning}
       />
@@ -44,11 +51,12 @@ export function RouteHeader({ mapMode, onClose, onTogglePan, reportOpen, onToggl
           icon="format-list-bulleted"
           mode="contained"
           selected={reportOpen}
-          containerColor={reportOpen ? colors.primary : colors.tertiary}
+          containerColor={reportOpen ? colors.accentFill : colors.tertiary}
           iconColor={reportOpen ? colors.primaryContainer : colors.onSurfaceDisabled}
           onPress={onToggleReport}
           aria-pressed={reportOpen}
           accessibilityLabel={t('app.map.report.toggle')}
+          hitSlop={SLOP}
         />
       ) : null}
     </View>

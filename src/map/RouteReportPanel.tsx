@@ -13,7 +13,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { cdnImage } from '../app/config';
 import { fill, useLanguage, useT, type Language, type TranslationKey } from '../app/i18n';
-import { FONT_FAMILY, boldText, ltrIsolate, useAppTheme } from '../ui';
+import { useFontScale } from '../platform/a11y';
+import { FONT_FAMILY, boldText, decorative, hitSlopFor, ltrIsolate, useAppTheme } from '../ui';
 import { formatDistance, formatDuration, formatNumber, formatSpeed, said } from './figures';
 import { convertToPersianDateTime } from './jalali';
 import { EVENT_TYPES, MAP_IMAGE_PATHS } from './mapLayers';
@@ -47,16 +48,16 @@ function eventName(title: string, t: (key: TranslationKey) => string): string {
   return type ? t(`app.map.events.${type.id}` as TranslationKey) : title;
 }
 
+// A tab's title keeps to one line at the normal text size; at a large one it wraps rather than be
+// cut. Figures wrap wherever they do not fit (a long duration on a narrow phone): the panel scrolls.
+const useLines = (): number | undefined => (useFontScale() >= 1.3 ? undefined : 1);
+
 function Figure({ label, value, testID }: { label: string; value: ReactNode; testID?: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.figure} testID={testID}>
-      <Text style={[styles.small, { color: colors.surfaceDisabled }]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[boldText, styles.value, { color: colors.primaryContainer }]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.small, { color: colors.surfaceDisabled }]}>{label}</Text>
+      <Text style={[boldText, styles.value, { color: colors.primaryContainer }]}>{value}</Text>
     </View>
   );
 }
@@ -97,19 +98,20 @@ function Summary({
         <Pressable
           testID="route-summary-max"
           style={styles.figure}
+          accessibilityRole={maxAt < 0 ? 'text' : 'button'}
           disabled={maxAt < 0}
           onPress={() => onPoint(maxAt)}
         >
-          <Text style={[styles.small, { color: colors.surfaceDisabled }]} numberOfLines={1}>
+          <Text style={[styles.small, { color: colors.surfaceDisabled }]}>
             {t('app.map.report.max_speed')}
           </Text>
-          <Text style={[boldText, styles.value, { color: colors.primaryContainer }]} numberOfLines={1}>
+          <Text style={[boldText, styles.value, { color: colors.primaryContainer }]}>
             {said(formatSpeed(summary.maxKmh, t, language), language)}
           </Text>
           {maxAt >= 0 ? (
             <View style={styles.where}>
-              <Icon source="map-marker-radius" size={14} color={colors.primary} />
-              <Text style={[styles.small, { color: colors.primary }]} numberOfLines={1}>
+              <Icon source="map-marker-radius" size={14} color={colors.accentText} />
+              <Text style={[styles.small, { color: colors.accentText }]}>
                 {ltrIsolate(convertToPersianDateTime(report.times[maxAt]))}
               </Text>
             </View>
@@ -135,6 +137,7 @@ function Summary({
                   source={{ uri: cdnImage('/app/asset/image/alarm/' + event.icon) }}
                   style={styles.eventIcon}
                   resizeMode="contain"
+                  {...decorative}
                 />
               ) : null}
               <Text style={[styles.label, { color: colors.primaryContainer }]} numberOfLines={1}>
@@ -173,13 +176,17 @@ function Trips({
         <Pressable
           key={trip.first}
           testID={`route-trip-${i}`}
+          accessibilityRole="button"
           onPress={() => onTrip(i)}
           style={({ pressed }) => [
             styles.row,
             { backgroundColor: pressed ? colors.tertiary : colors.secondary },
           ]}
         >
-          <View style={[styles.mark, { backgroundColor: SPEED_BANDS[bandOf(trip.maxKmh)].color }]} />
+          <View
+            style={[styles.mark, { backgroundColor: SPEED_BANDS[bandOf(trip.maxKmh)].color }]}
+            {...decorative}
+          />
           <View style={styles.rowBody}>
             <View style={styles.line}>
               <Text style={[boldText, styles.label, { color: colors.primaryContainer }]}>
@@ -235,6 +242,7 @@ function Stops({
         <Pressable
           key={stop.first}
           testID={`route-stop-${i}`}
+          accessibilityRole="button"
           onPress={() => onStop(i)}
           style={({ pressed }) => [
             styles.row,
@@ -245,6 +253,7 @@ function Stops({
             source={{ uri: cdnImage(MAP_IMAGE_PATHS.parking) }}
             style={styles.stopIcon}
             resizeMode="contain"
+            {...decorative}
           />
           <View style={styles.rowBody}>
             <View style={styles.line}>
@@ -270,6 +279,9 @@ function Stops({
 
 export type ReportSection = 'summary' | 'trips' | 'stops';
 
+// A section's tab is a line of text high; its touch area reaches the minimum.
+const TAB_SLOP = hitSlopFor(48, 26);
+
 const SECTIONS: { id: ReportSection; label: TranslationKey }[] = [
   { id: 'summary', label: 'app.map.report.summary_tab' },
   { id: 'trips', label: 'app.map.report.trips_title' },
@@ -290,6 +302,7 @@ export const RouteReportPanel = memo(function RouteReportPanel({
   const language = useLanguage();
   const { colors } = useAppTheme();
   const [section, setSection] = useState<ReportSection>('trips');
+  const lines = useLines();
   const count = (id: ReportSection) =>
     id === 'trips' ? report.trips.length : id === 'stops' ? report.stops.length : null;
   return (
@@ -298,7 +311,7 @@ export const RouteReportPanel = memo(function RouteReportPanel({
       style={[styles.panel, { backgroundColor: colors.tertiary }, style]}
       onLayout={onLayout}
     >
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {SECTIONS.map(({ id, label }) => {
           const chosen = id === section;
           const n = count(id);
@@ -306,11 +319,16 @@ export const RouteReportPanel = memo(function RouteReportPanel({
             <Pressable
               key={id}
               testID={`route-report-tab-${id}`}
+              accessibilityRole="tab"
               onPress={() => setSection(id)}
               aria-selected={chosen}
-              style={[styles.tab, { backgroundColor: chosen ? colors.primary : colors.secondary }]}
+              hitSlop={TAB_SLOP}
+              style={[styles.tab, { backgroundColor: chosen ? colors.accentFill : colors.secondary }]}
             >
-              <Text style={[styles.label, { color: colors.primaryContainer }]} numberOfLines={1}>
+              <Text
+                style={[styles.label, styles.tabLabel, { color: colors.primaryContainer }]}
+                numberOfLines={lines}
+              >
                 {n === null ? t(label) : said(`${t(label)} (${formatNumber(n, 0, language)})`, language)}
               </Text>
             </Pressable>
@@ -331,7 +349,15 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 8, paddingBottom: 8 },
   tabs: { flexDirection: 'row', gap: 6, padding: 8, paddingBottom: 2 },
-  tab: { flex: 1, borderRadius: 14, paddingVertical: 3, paddingHorizontal: 6, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    borderRadius: 14,
+    paddingVertical: 3,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabLabel: { textAlign: 'center' },
   card: { borderRadius: 10, padding: 8, gap: 4, marginTop: 6 },
   figures: { flexDirection: 'row', gap: 6 },
   figure: { flex: 1 },

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { withoutIsolates } from '../ui';
 import { SpeedChart } from './SpeedChart';
 
 const MIN = 60_000;
@@ -21,7 +22,9 @@ function renderChart(index: number) {
 }
 
 const tap = (x: number) =>
-  fireEvent.press(screen.getByTestId('route-chart-touch'), { nativeEvent: { locationX: x, locationY: 20 } });
+  fireEvent.press(screen.getByTestId('route-chart-touch', { includeHiddenElements: true }), {
+    nativeEvent: { locationX: x, locationY: 20 },
+  });
 
 it('moves the replay to the point nearest in time to a tap', () => {
   const { onSeek } = renderChart(0);
@@ -44,4 +47,7 @@ it('marks the replay’s point and follows it', () => {
   );
   expect(marker()).toMatchObject({ cx: 360 });
   expect(chart()['aria-valuenow']).toBe(6);
+  // A screen reader hears the moment of the point (in the phone's time zone) and its speed, in the
+  // app's words and digits.
+  expect(withoutIsolates(chart()['aria-valuetext'])).toMatch(/^\d\d:\d\d:00، ۵۰ کیلومتر بر ساعت$/);
 });

@@ -10,8 +10,8 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { fill, useLanguage, useT } from '../app/i18n';
-import { FONT_FAMILY, useAppTheme } from '../ui';
-import { formatNumber, said } from './figures';
+import { FONT_FAMILY, decorative, useAppTheme } from '../ui';
+import { formatNumber, formatSpeed, said } from './figures';
 import { convertToPersianDateTime } from './jalali';
 import { SPEED_BANDS } from './speedBands';
 import { chartTop, indexAtX, speedPath, xOfIndex } from './speedChart';
@@ -97,26 +97,47 @@ export const SpeedChart = memo(function SpeedChart({
   const x = xOfIndex(index, times, width);
   const y = HEIGHT - (Math.min(speeds[shown] ?? 0, topKmh) / topKmh) * HEIGHT;
   const label = { color: colors.surfaceDisabled };
+  // Read as how far the replay has come: the moment and the speed of its point.
+  const spoken =
+    times.length > 0
+      ? fill(
+          t('a11y.map.chart_at'),
+          timeOfDay(times[shown]),
+          said(formatSpeed(speeds[shown] ?? 0, t, language), language),
+        )
+      : '';
   return (
     <View style={styles.chart}>
-      <View
-        testID="route-chart"
-        style={styles.plot}
-        onLayout={onLayout}
-        accessibilityLabel={t('app.map.report.chart')}
-        aria-valuemin={0}
-        aria-valuemax={Math.max(0, times.length - 1)}
-        aria-valuenow={shown}
-      >
-        {width > 0 ? (
-          <Svg width={width} height={HEIGHT} pointerEvents="none">
-            <SpeedLine times={times} speeds={speeds} width={width} topKmh={topKmh} color={colors.primary} />
-            <Line x1={x} x2={x} y1={0} y2={HEIGHT} stroke={colors.errorContainer} strokeWidth={1.5} />
-            <Circle cx={x} cy={y} r={MARKER} fill={colors.errorContainer} />
-          </Svg>
-        ) : null}
-        <Pressable testID="route-chart-touch" style={StyleSheet.absoluteFill} onPress={onPress} />
-        <Text style={[styles.top, label]} pointerEvents="none">
+      <View style={styles.plot}>
+        <View
+          testID="route-chart"
+          style={styles.plot}
+          onLayout={onLayout}
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('app.map.report.chart')}
+          aria-valuemin={0}
+          aria-valuemax={Math.max(0, times.length - 1)}
+          aria-valuenow={shown}
+          aria-valuetext={spoken}
+        >
+          {width > 0 ? (
+            <Svg width={width} height={HEIGHT} pointerEvents="none">
+              <SpeedLine times={times} speeds={speeds} width={width} topKmh={topKmh} color={colors.primary} />
+              <Line x1={x} x2={x} y1={0} y2={HEIGHT} stroke={colors.errorContainer} strokeWidth={1.5} />
+              <Circle cx={x} cy={y} r={MARKER} fill={colors.errorContainer} />
+            </Svg>
+          ) : null}
+        </View>
+        {/* A tap on the chart is a pointer's shortcut; the trips and the replay buttons do the same
+            for everyone, so screen readers pass it by. */}
+        <Pressable
+          testID="route-chart-touch"
+          style={StyleSheet.absoluteFill}
+          onPress={onPress}
+          focusable={false}
+          {...decorative}
+        />
+        <Text style={[styles.top, label]} pointerEvents="none" {...decorative}>
           {said(fill(t('app.map.report.kmh'), formatNumber(topKmh, 0, language)), language)}
         </Text>
       </View>

@@ -3,9 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fill, useLanguage, useT } from '../app/i18n';
-import { FONT_FAMILY, useAppTheme } from '../ui';
+import { limitedScaleText } from '../platform/a11y';
+import { FONT_FAMILY, decorative, useAppTheme } from '../ui';
 import { formatNumber, said } from './figures';
+import { LEGEND_MAX_SCALE } from './reportLayout';
 import { SPEED_BANDS } from './speedBands';
+
+// Its texts grow up to the factor the map keeps room for; the band names and ranges wrap rather
+// than be cut.
+const scaling = limitedScaleText(LEGEND_MAX_SCALE);
 
 // The key to the route line's colours, slowest first in the reading direction of the language.
 export const SpeedLegend = memo(function SpeedLegend() {
@@ -17,9 +23,11 @@ export const SpeedLegend = memo(function SpeedLegend() {
     <View
       testID="route-legend"
       style={[styles.legend, { backgroundColor: colors.tertiary }]}
-      accessibilityLabel={t('app.map.speed.legend_title')}
+      // The key is one group, named by its title; each band reads its name and its range.
+      role="group"
+      aria-label={t('app.map.speed.legend_title')}
     >
-      <Text style={[styles.title, { color: colors.primaryContainer }]} numberOfLines={1}>
+      <Text style={[styles.title, { color: colors.primaryContainer }]} numberOfLines={1} {...scaling}>
         {said(t('app.map.speed.legend_title'), language)}
       </Text>
       <View style={styles.bands}>
@@ -33,11 +41,11 @@ export const SpeedLegend = memo(function SpeedLegend() {
           );
           return (
             <View key={band.id} style={styles.band} testID={`route-legend-${band.id}`}>
-              <View style={[styles.swatch, { backgroundColor: band.color }]} />
-              <Text style={[styles.name, { color: colors.primaryContainer }]} numberOfLines={1}>
+              <View style={[styles.swatch, { backgroundColor: band.color }]} {...decorative} />
+              <Text style={[styles.name, { color: colors.primaryContainer }]} {...scaling}>
                 {t(band.label)}
               </Text>
-              <Text style={[styles.range, { color: colors.surfaceDisabled }]} numberOfLines={1}>
+              <Text style={[styles.range, { color: colors.surfaceDisabled }]} {...scaling}>
                 {range}
               </Text>
             </View>

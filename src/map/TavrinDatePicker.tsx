@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { useT } from '../app/i18n';
 import { direction } from '../platform/direction';
-import { Button, FONT_FAMILY, useAppTheme } from '../ui';
+import { Button, FONT_FAMILY, Glyph, decorative, hitSlopFor, useAppTheme } from '../ui';
 import { formatJalali, jalaliPartsOf, parseJalali, type JalaliParts } from './jalali';
 import { JalaliCalendar, type JalaliCalendarProps } from './JalaliCalendar';
 
@@ -21,7 +21,12 @@ export type TavrinDatePickerProps = CalendarPassThrough & {
   renderItem?: ReactElement | ((open: () => void) => ReactElement);
   datePickerModalStyle?: StyleProp<ViewStyle>;
   datePickerDismissIconColor?: string;
+  // What the date is for, as the label beside the field says: the field's name, before its date.
+  label?: string;
 };
+
+// The kit's icon buttons are drawn 40 by 40.
+const CLOSE_SLOP = hitSlopFor(40);
 
 // A field that opens a Jalali calendar with time selection in a panel sliding up over the screen.
 export function TavrinDatePicker({
@@ -31,6 +36,7 @@ export function TavrinDatePicker({
   datePickerModalStyle,
   datePickerDismissIconColor,
   testID = 'date-picker',
+  label,
   ...calendar
 }: TavrinDatePickerProps) {
   const { colors } = useAppTheme();
@@ -53,17 +59,20 @@ export function TavrinDatePicker({
     onChange(formatJalali(next));
   };
 
+  const fieldName = [label, value || DATE_PLACEHOLDER].filter(Boolean).join(': ');
   const field =
     typeof renderItem === 'function' ? (
       renderItem(show)
     ) : renderItem ? (
-      <Pressable onPress={show} testID={testID}>
+      <Pressable onPress={show} testID={testID} accessibilityRole="button" accessibilityLabel={fieldName}>
         {renderItem}
       </Pressable>
     ) : (
       <Pressable
         onPress={show}
         testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={fieldName}
         style={[styles.field, { borderColor: colors.onSurfaceDisabled, backgroundColor: colors.secondary }]}
       >
         <Text
@@ -72,7 +81,10 @@ export function TavrinDatePicker({
         >
           {value || DATE_PLACEHOLDER}
         </Text>
-        <IconButton icon="calendar-month" size={18} iconColor={colors.primary} style={styles.fieldIcon} />
+        {/* Only drawn: the field is the control. */}
+        <View style={styles.fieldIcon} {...decorative}>
+          <Glyph name="calendar-month" size={18} color={colors.primary} />
+        </View>
       </Pressable>
     );
 
@@ -95,6 +107,8 @@ export function TavrinDatePicker({
                 icon="close"
                 size={20}
                 iconColor={datePickerDismissIconColor ?? colors.primaryContainer}
+                accessibilityLabel={t('app.close')}
+                hitSlop={CLOSE_SLOP}
                 onPress={() => setOpen(false)}
                 style={styles.close}
               />
@@ -128,7 +142,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   value: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22, writingDirection: 'ltr' },
-  fieldIcon: { margin: 0 },
+  fieldIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: {
     borderTopLeftRadius: 18,

@@ -4,7 +4,11 @@
 
 // The route header's buttons take the top of the map down to here.
 export const HEADER_SPACE = 64;
-export const LEGEND_HEIGHT = 64;
+// The speed legend's texts grow with the text size up to this factor: it shares the map's foot, and
+// the room kept for it is its height at that size (its paddings and swatches 17, its three lines 45
+// at the normal size).
+export const LEGEND_MAX_SCALE = 1.3;
+export const LEGEND_HEIGHT = Math.ceil(17 + 45 * LEGEND_MAX_SCALE);
 const GAP = 8;
 // Less than this shows hardly one row of the panel.
 const MIN_PANEL = 120;

@@ -15,7 +15,7 @@ function Menu({ onShare }: { onShare: () => void }) {
       onOpenChange={setOpen}
       actions={[
         { icon: 'share-variant', label: 'Share', testID: 'fab-share', onPress: onShare },
-        { icon: 'map', label: 'Route', testID: 'fab-route', onPress: () => undefined },
+        { icon: 'map-marker-path', label: 'Route', testID: 'fab-route', onPress: () => undefined },
       ]}
     />
   );

@@ -488,6 +488,28 @@ export const en = {
     plans: {
       shop: '{0} in the shop',
     },
+    map: {
+      route_close: 'Close the route',
+      auto_pan: 'Follow the replay',
+      replay_speed: 'Replay speed {0}',
+      replay: {
+        play: 'Play',
+        pause: 'Pause',
+        stop: 'Stop',
+        next: 'Next point',
+        previous: 'Previous point',
+      },
+      periods: 'Period',
+      chart_at: '{0}, {1}',
+    },
+    calendar: {
+      previous_month: 'Previous month',
+      next_month: 'Next month',
+      hour_up: 'One hour later',
+      hour_down: 'One hour earlier',
+      minute_up: 'One minute later',
+      minute_down: 'One minute earlier',
+    },
     header: {
       gps_live: 'positioning',
       gps_parked: 'parking',

@@ -488,6 +488,28 @@ export const fa = {
     plans: {
       shop: '{0} در فروشگاه',
     },
+    map: {
+      route_close: 'بستن مسیر',
+      auto_pan: 'دنبال کردن خودکار',
+      replay_speed: 'سرعت پخش {0}',
+      replay: {
+        play: 'پخش',
+        pause: 'توقف موقت',
+        stop: 'توقف',
+        next: 'نقطه بعدی',
+        previous: 'نقطه قبلی',
+      },
+      periods: 'بازه زمانی',
+      chart_at: '{0}، {1}',
+    },
+    calendar: {
+      previous_month: 'ماه قبل',
+      next_month: 'ماه بعد',
+      hour_up: 'یک ساعت بعد',
+      hour_down: 'یک ساعت قبل',
+      minute_up: 'یک دقیقه بعد',
+      minute_down: 'یک دقیقه قبل',
+    },
     header: {
       gps_live: 'در حال موقعیت‌یابی',
       gps_parked: 'پارک',
