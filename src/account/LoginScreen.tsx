@@ -8,11 +8,11 @@ import { TOKEN_KEY, USER_KEY, announceTokenStored } from '../api/APIHelper';
 import { UserController } from '../api/UserController';
 import { useAppState, useAppUI } from '../app/contexts';
 import { LanguageSelect } from '../app/i18n/LanguageSelect';
-import { isRtlLanguage, t as translate, useLanguage, useT } from '../app/i18n';
+import { t as translate, useLanguage, useT } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
-import { Background, Button, Logo, TextInput, sentenceIsolate, useAppTheme, useCommonStyle } from '../ui';
+import { Background, Button, Logo, TextInput, useAppTheme, useCommonStyle } from '../ui';
 import { isUsableToken, passwordValidator, registerWithTimeout, usernameValidator } from './loginLogic';
 
 type Field = { value: string; error: string };
@@ -25,9 +25,6 @@ export function LoginScreen() {
   const { appDispatch } = useAppState();
   const t = useT();
   const language = useLanguage();
-  // The layout stays right to left in English: its sentences read left to right inside it, their
-  // question mark at the end, also where they wrap.
-  const sentence = (text: string) => sentenceIsolate(text, isRtlLanguage(language));
   const theme = useAppTheme();
   const common = useCommonStyle();
   // The shared translation function always answers in the current language, so one controller serves
@@ -137,7 +134,7 @@ export function LoginScreen() {
                 onPress={() => navigation.navigate('ForgotPassword')}
                 style={styles.wraps}
               >
-                <Text style={common.link}>{sentence(t('forgot_password_text'))}</Text>
+                <Text style={common.link}>{t('forgot_password_text')}</Text>
               </TouchableRipple>
             </View>
             <Button
@@ -152,7 +149,7 @@ export function LoginScreen() {
           </View>
           <View style={styles.signUp}>
             <Text testID="login-signup-label" style={[common.label, styles.wraps]}>
-              {sentence(t('sign_up_text')) + ' '}
+              {t('sign_up_text') + ' '}
             </Text>
             <Button
               mode="contained"
