@@ -260,8 +260,13 @@ for (const size of SIZES) {
         // The dialog fills most of a small screen once the sheet has grown around it. Opened once
         // the strip has shown its car: a point shown later closes the dialog.
         await expect(page.getByTestId('map-contents-car')).toHaveAttribute('aria-valuenow', '1');
-        await page.getByTestId('map-route-report').click();
-        await page.getByTestId('route-draw').click({ trial: true });
+        // A live position may still close it before it is measured: it is opened again until it
+        // stands open.
+        await expect(async () => {
+          if ((await page.getByTestId('route-dialog').count()) === 0)
+            await page.getByTestId('map-route-report').click({ timeout: 2000 });
+          await page.getByTestId('route-draw').click({ trial: true, timeout: 2000 });
+        }).toPass({ timeout: 20_000 });
         expect(await clashes()).toEqual([]);
 
         // The demo car drives while it is followed, and a live position closes the dialog by itself.
