@@ -385,6 +385,14 @@ describe('the route report', () => {
     expect(from).toBe(new Date(2024, 8, 26, 10, 15).toISOString());
     expect(to).toBe(new Date(2024, 8, 27, 10, 15).toISOString());
     expect(points('Arrow')).toHaveLength(4);
+    // The line in pieces of one speed band each, which its speed layer colours: steps of 15, 15
+    // and 30 km/h (slow, then city).
+    const line = source('routeShapeSource').features;
+    expect(line.map((f) => [f.properties, (f.geometry as LineString).coordinates.length])).toEqual([
+      [{ band: 1 }, 3],
+      [{ band: 2 }, 2],
+    ]);
+    expect(count('route')).toBe(4);
     expect(points('route_start').map((f) => f.properties)).toEqual([{ index: 0, bearing: 0 }]);
     expect(points('route_finish').map((f) => f.properties)).toEqual([{ index: 3, bearing: 0 }]);
     expect(points('parking').map((f) => f.properties?.index)).toEqual([1]);
@@ -693,6 +701,22 @@ describe('the layers', () => {
   // In drawing order, bottom first.
   const expected: [string, object][] = [
     ['routeLineLayerSolid', { maxZoom: 14, style: { lineWidth: 5, lineColor: '#2E8BFF', ...round } }],
+    [
+      'routeLineLayerSpeed',
+      {
+        maxZoom: 14,
+        style: {
+          lineWidth: 3,
+          lineColor: [
+            'match',
+            ['get', 'band'],
+            ...[0, '#8E8E93', 1, '#34C7BE', 2, '#34C759', 3, '#FFB300', 4, '#E0245E'],
+            '#2E8BFF',
+          ],
+          ...round,
+        },
+      },
+    ],
     [
       'routeLineLayerDotted',
       { minZoom: 14, style: { lineWidth: 2, lineColor: '#2E8BFF', lineDasharray: [2, 4], ...round } },

@@ -83,6 +83,7 @@ import { routeReport, stopMarkers, type RouteReport } from './routeReport';
 import { HEADER_SPACE, reportLayout } from './reportLayout';
 import { RouteReportPanel } from './RouteReportPanel';
 import { SpeedChart, SpeedChartRoom } from './SpeedChart';
+import { speedColorExpression } from './speedBands';
 import { SpeedLegend } from './SpeedLegend';
 import { countersWanted } from './testCounters';
 import { appendPositions } from './trail';
@@ -662,13 +663,19 @@ const MapLayers = memo(function MapLayers({
 
 const SOLID_LINE = { lineWidth: 5, lineColor: ROUTE_COLOR, lineCap: 'round', lineJoin: 'round' } as const;
 const DOTTED_LINE = { ...SOLID_LINE, lineWidth: 2, lineDasharray: [2, 4] };
+// Inside the solid line, which stays round it as a rim (and alone draws a line without bands, the
+// cleared map's placeholder). Same source, zoom range and layout as the solid line, so the map lays
+// the line's geometry out once for both.
+const SPEED_LINE = { ...SOLID_LINE, lineWidth: 3, lineColor: speedColorExpression(ROUTE_COLOR) };
 const TRAIL_LINE = { ...SOLID_LINE, lineColor: TRAIL_COLOR } as const;
 
-// The drawn route as one line: solid up to zoom 14, dotted from there on.
+// The drawn route: solid and coloured by speed up to zoom 14, dotted from there on. The line comes in
+// pieces of one speed band each (routeDrawing), which the speed layer colours.
 const RouteLine = memo(function RouteLine({ shape }: { shape: SourceShape }) {
   return (
     <GeoJsonSource id={ROUTE_SOURCE} data={shape}>
       <LineLayer id="routeLineLayerSolid" maxZoom={14} style={SOLID_LINE} />
+      <LineLayer id="routeLineLayerSpeed" maxZoom={14} style={SPEED_LINE} />
       <LineLayer id="routeLineLayerDotted" minZoom={14} style={DOTTED_LINE} />
     </GeoJsonSource>
   );
@@ -747,6 +754,18 @@ const MapPanel = memo(function MapPanel({
   );
 });
 
+// Positions of a line drawn in pieces that share their end positions.
+function lineLength(shape: SourceShape): number {
+  let positions = 0;
+  let pieces = 0;
+  for (const feature of shape.features) {
+    if (feature.geometry?.type !== 'LineString') continue;
+    positions += feature.geometry.coordinates.length;
+    pieces += 1;
+  }
+  return pieces === 0 ? 0 : positions - (pieces - 1);
+}
+
 // What the map's sources hold, as counts on invisible elements: the map draws on a canvas (or a native
 // view) that flow tests cannot read, so they read these. Drawn only when a test asks for them.
 function MapContents({
@@ -763,10 +782,9 @@ function MapContents({
   car: readonly PointFeature[];
   trailLength: number;
 }) {
-  const line = sources.route.features[0]?.geometry;
   const counts: [string, number][] = [
     ['trail', trailLength],
-    ['route', line?.type === 'LineString' ? line.coordinates.length : 0],
+    ['route', lineLength(sources.route)],
     ['arrows', routePoints],
     ['car', car.length],
     ['start', sources.start.features.length],

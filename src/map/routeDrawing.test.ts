@@ -2,6 +2,7 @@ import type { RoutePoint } from '../api/records';
 import { EVENT_TYPES } from './mapLayers';
 import { drawRoute } from './routeDrawing';
 import { NO_MARKERS } from './shapes';
+import { SPEED_BANDS } from './speedBands';
 
 const at = (i: number, extra: Partial<RoutePoint> = {}): RoutePoint => ({
   gps: [35 + i / 4, 51 + i / 4],
@@ -92,5 +93,46 @@ describe('a drawn route', () => {
     // The shared empty collection, which a source already holding it is not given again.
     expect(route.events.collision).toBe(NO_MARKERS);
     expect(route.parking).toBe(NO_MARKERS);
+  });
+});
+
+describe('the line coloured by speed', () => {
+  const pieces = (route: ReturnType<typeof drawRoute>) =>
+    route!.line.features.map((f) => [SPEED_BANDS[f.properties.band].id, f.geometry.coordinates.length]);
+
+  it('comes in pieces of one band each, on the same positions as the markers', () => {
+    const route = drawRoute([
+      at(0, { speed: 40 }),
+      at(1, { speed: 50 }),
+      { speed: 100 },
+      at(2, { speed: 100 }),
+      at(3, { speed: 100 }),
+      at(4, { speed: 0, acc: false }),
+    ])!;
+    // Steps between located fixes: 45 city, 75 road, 100 fast, 50 city.
+    expect(pieces(route)).toEqual([
+      ['city', 2],
+      ['road', 2],
+      ['fast', 2],
+      ['city', 2],
+    ]);
+    const arrows = route.arrows().features.map((f) => f.geometry.coordinates);
+    expect(route.line.features.map((f) => f.geometry.coordinates)).toEqual([
+      [arrows[0], arrows[1]],
+      [arrows[1], arrows[2]],
+      [arrows[2], arrows[3]],
+      [arrows[3], arrows[4]],
+    ]);
+    route.line.features.forEach((f, i) => expect(f.geometry.coordinates[0]).toBe(arrows[i]));
+  });
+
+  it.each([
+    // 0.25° of latitude and longitude in a minute: about 2,100 km/h.
+    ['at the speed of its travel since the fix before', { speed: undefined }, [['fast', 2]]],
+    ['standing when it has no time either', { speed: undefined, time: undefined }, [['slow', 2]]],
+    ['standing when its clock went back', { speed: undefined, time: '2024-09-27T05:00:00Z' }, [['slow', 2]]],
+  ])('takes a fix without a speed %s', (_name, extra, expected) => {
+    // The first fix at 4 km/h: a step to a standing fix is (4 + 0) / 2, slow.
+    expect(pieces(drawRoute([at(0, { speed: 4 }), at(1, extra)]))).toEqual(expected);
   });
 });

@@ -2,14 +2,14 @@ import type { Position } from 'geojson';
 
 import type { RoutePoint } from '../api/records';
 import { EVENT_TYPES, type EventId } from './mapLayers';
+import { speedAt } from './routeReport';
+import { bandedLine, type BandLine } from './speedBands';
 import {
   bearingOf,
   hasGps,
-  lineOf,
   markerOf,
   markers,
   type Bounds,
-  type LineCollection,
   type MarkerCollection,
   type MarkerFeature,
 } from './shapes';
@@ -21,7 +21,8 @@ export type LocatedRoutePoint = RoutePoint & { gps: number[] };
 export type RouteDrawing = {
   // The points that carry a position, in answer order.
   points: LocatedRoutePoint[];
-  line: LineCollection;
+  // Cut where the speed band changes, each piece with its band, for the layer that colours the line.
+  line: BandLine;
   // Every point, for the arrow layer: made when the map first shows arrows (from zoom 14 on), as a
   // long route may never be looked at that close.
   arrows: () => MarkerCollection;
@@ -40,13 +41,15 @@ export const isParked = (point: RoutePoint) => point.acc !== true && point.speed
 const EVENT_OF_TITLE = new Map<string, EventId>(EVENT_TYPES.map((type) => [type.title, type.id]));
 
 // One pass over the answer: each located point gives one position, which the line and its markers
-// share, and a marker where it belongs to an event or the parking layer. Null when fewer than two
-// points carry a position: there is no route to draw.
+// share, its speed for the line's colour, and a marker where it belongs to an event or the parking
+// layer. Null when fewer than two points carry a position: there is no route to draw.
 export function drawRoute(answer: readonly RoutePoint[]): RouteDrawing | null {
   const points: LocatedRoutePoint[] = [];
   const positions: Position[] = [];
   const parking: MarkerFeature[] = [];
   const byEvent = new Map<EventId, MarkerFeature[]>();
+  const line = bandedLine();
+  const timeOf = (i: number) => Date.parse(points[i].time ?? '');
   let west = Infinity;
   let south = Infinity;
   let east = -Infinity;
@@ -59,6 +62,7 @@ export function drawRoute(answer: readonly RoutePoint[]): RouteDrawing | null {
     const index = points.length;
     points.push(point);
     positions.push(position);
+    line.add(position, speedAt(points, positions, index, timeOf));
     if (lon < west) west = lon;
     if (lon > east) east = lon;
     if (lat < south) south = lat;
@@ -83,7 +87,7 @@ export function drawRoute(answer: readonly RoutePoint[]): RouteDrawing | null {
   let arrows: MarkerCollection | undefined;
   return {
     points,
-    line: lineOf(positions),
+    line: line.line,
     arrows: () => (arrows ??= markers(points.map((point, i) => markerOf(positions[i], i, bearingOf(point))))),
     events,
     parking: markers(parking),

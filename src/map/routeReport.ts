@@ -28,6 +28,20 @@ export function distanceM(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+// km/h of the fix at `i`: its own speed, or for a fix without one the travel since the fix before
+// over the time between them. `timeOf` is asked only then.
+export function speedAt(
+  points: readonly RoutePoint[],
+  positions: readonly Position[],
+  i: number,
+  timeOf: (index: number) => number,
+): number {
+  const speed = points[i].speed;
+  if (typeof speed === 'number' && Number.isFinite(speed) && speed >= 0) return speed;
+  const dt = i === 0 ? NaN : timeOf(i) - timeOf(i - 1);
+  return dt > 0 ? (distanceM(positions[i - 1], positions[i]) / dt) * 3600 : 0;
+}
+
 export type Stop = {
   // The fixes taken while the car stood, as indices of the located points.
   first: number;
@@ -106,11 +120,7 @@ export function routeReport(located: readonly LocatedPoint[], options: ReportOpt
   const positions = points.map(positionOf);
   const times = timesOf(points);
   const steps: number[] = positions.map((p, i) => (i === 0 ? 0 : distanceM(positions[i - 1], p)));
-  const speeds = points.map((p, i) => {
-    if (typeof p.speed === 'number' && Number.isFinite(p.speed) && p.speed >= 0) return p.speed;
-    const dt = i === 0 ? 0 : elapsed(times, i - 1, i);
-    return dt > 0 ? (steps[i] / dt) * 3600 : 0;
-  });
+  const speeds = points.map((_, i) => speedAt(points, positions, i, (j) => times[j]));
   const standing = points.map((_, i) => {
     if (speeds[i] < STANDING_KMH) return true;
     // A long silence that ends where it began.

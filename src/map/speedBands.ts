@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 
 import type { TranslationKey } from '../app/i18n';
+import type { MatchColor } from '../platform/map';
 import { STANDING_KMH } from './routeReport';
 
 // The route line's colours by speed. A band holds the speeds from its `from` (inclusive) up to the
@@ -22,49 +23,44 @@ export function bandOf(kmh: number): number {
   return band;
 }
 
-// The map's colour for a feature's `speed`: the same bands as bandOf.
-export function speedColorExpression(): ['step', ['get', 'speed'], string, ...(string | number)[]] {
+// The map's colour for a line feature's `band` (an index into SPEED_BANDS); `otherwise` for a
+// feature without one.
+export function speedColorExpression(otherwise: string): MatchColor {
   const [first, ...rest] = SPEED_BANDS;
-  return ['step', ['get', 'speed'], first.color, ...rest.flatMap((b) => [b.from, b.color])];
+  return ['match', ['get', 'band'], 0, first.color, ...rest.flatMap((b, i) => [i + 1, b.color]), otherwise];
 }
 
-export type SpeedRun = Feature<LineString, { speed: number }>;
+export type BandProperties = { band: number };
+export type BandLine = FeatureCollection<LineString, BandProperties>;
 
-// The line cut where the speed band changes: one feature per run of steps in one band, each with
-// the mean speed of its steps, so that one layer colours the whole route. A step's speed is the mean
-// of its two fixes.
-export function speedRuns(
-  positions: readonly Position[],
-  speeds: readonly number[],
-): FeatureCollection<LineString, { speed: number }> {
-  const features: SpeedRun[] = [];
+// The route line made fix by fix, cut where the speed band changes: one feature for each run of
+// steps in one band, with that band, so that one layer colours the whole route. A step's speed is
+// the mean of its two fixes'. Runs share their end fixes, so the line has no gaps; the positions
+// are the caller's own, not copies.
+export function bandedLine(): { add(position: Position, kmh: number): void; line: BandLine } {
+  const features: Feature<LineString, BandProperties>[] = [];
   let coordinates: Position[] = [];
   let band = -1;
-  let sum = 0;
-  let steps = 0;
-  const close = () => {
-    if (steps > 0)
-      features.push({
-        type: 'Feature',
-        properties: { speed: sum / steps },
-        geometry: { type: 'LineString', coordinates },
-      });
+  let last: Position | undefined;
+  let lastKmh = 0;
+  return {
+    add(position, kmh) {
+      if (last !== undefined) {
+        const b = bandOf((lastKmh + kmh) / 2);
+        if (b !== band) {
+          coordinates = [last];
+          features.push({
+            type: 'Feature',
+            properties: { band: b },
+            geometry: { type: 'LineString', coordinates },
+          });
+          band = b;
+        }
+        coordinates.push(position);
+      }
+      last = position;
+      lastKmh = kmh;
+    },
+    line: { type: 'FeatureCollection', features },
   };
-  for (let i = 1; i < positions.length; i += 1) {
-    const speed = ((speeds[i - 1] ?? 0) + (speeds[i] ?? 0)) / 2;
-    const b = bandOf(speed);
-    if (b !== band) {
-      close();
-      // Runs share their end fixes, so the line has no gaps.
-      coordinates = [positions[i - 1]];
-      band = b;
-      sum = 0;
-      steps = 0;
-    }
-    coordinates.push(positions[i]);
-    sum += speed;
-    steps += 1;
-  }
-  close();
-  return { type: 'FeatureCollection', features };
 }

@@ -13,6 +13,11 @@ import type { LineLayerStyle, SymbolLayerStyle } from './types';
 
 const solid: LineLayerStyle = { lineWidth: 5, lineColor: '#2E8BFF', lineCap: 'round', lineJoin: 'round' };
 const dotted: LineLayerStyle = { ...solid, lineWidth: 2, lineDasharray: [2, 4] };
+const byBand: LineLayerStyle = {
+  ...solid,
+  lineWidth: 3,
+  lineColor: ['match', ['get', 'band'], 0, '#8E8E93', 1, '#34C7BE', '#2E8BFF'],
+};
 const arrows: SymbolLayerStyle = {
   iconImage: 'arrow_marker',
   iconSize: 0.5,
@@ -36,6 +41,17 @@ describe('layer props to style objects', () => {
       lineSpec(dotted),
       {
         paint: { 'line-width': 2, 'line-color': '#2E8BFF', 'line-dasharray': [2, 4] },
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+      },
+    ],
+    [
+      "a line coloured by its features' band",
+      lineSpec(byBand),
+      {
+        paint: {
+          'line-width': 3,
+          'line-color': ['match', ['get', 'band'], 0, '#8E8E93', 1, '#34C7BE', '#2E8BFF'],
+        },
         layout: { 'line-cap': 'round', 'line-join': 'round' },
       },
     ],
@@ -78,6 +94,7 @@ describe('layer props to style objects', () => {
       layers: [
         { id: 'solid', type: 'line', source: 'route', ...lineSpec(solid), ...zoomRange(undefined, 13.99) },
         { id: 'dotted', type: 'line', source: 'route', ...lineSpec(dotted), ...zoomRange(14) },
+        { id: 'speed', type: 'line', source: 'route', ...lineSpec(byBand), ...zoomRange(undefined, 13.99) },
         { id: 'arrows', type: 'symbol', source: 'route', ...symbolSpec({ ...arrows, iconAnchor: 'bottom' }) },
       ],
     });

@@ -2,11 +2,11 @@
 // paint and layout objects, press lookups and camera arithmetic.
 import type { Feature, Geometry } from 'geojson';
 
-import type { FeatureValue, LineLayerStyle, LngLat, MapPadding, SymbolLayerStyle } from './types';
+import type { FeatureValue, LineLayerStyle, LngLat, MapPadding, MatchColor, SymbolLayerStyle } from './types';
 
 export type LinePaint = {
   'line-width'?: number;
-  'line-color'?: string;
+  'line-color'?: string | MatchColor;
   'line-opacity'?: number;
   'line-dasharray'?: number[];
 };

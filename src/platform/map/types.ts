@@ -14,8 +14,10 @@ export type MapPressEvent = { coordinate: LngLat; point: [x: number, y: number] 
 // its properties flat (an index into the caller's own list, say): nested records come back as text.
 export type MapFeature = Feature;
 
-// The one data-driven value the layers take: a number or name read from the feature's properties.
+// The data-driven values the layers take: a number or name read from the feature's properties, and a
+// colour picked by a feature's number: value, colour, value, colour, ..., then the colour for any other.
 export type FeatureValue = ['get', string];
+export type MatchColor = ['match', FeatureValue, number, string, ...(number | string)[], string];
 
 export type MapViewProps = {
   // Address of the style document. Changing it switches the style; sources, layers and images stay.
@@ -63,7 +65,7 @@ export type GeoJsonSourceProps = {
 
 export type LineLayerStyle = {
   lineWidth?: number;
-  lineColor?: string;
+  lineColor?: string | MatchColor;
   lineOpacity?: number;
   lineCap?: 'butt' | 'round' | 'square';
   lineJoin?: 'bevel' | 'round' | 'miter';
