@@ -407,6 +407,30 @@ describe('the route report', () => {
     expect(ui.calls.filter((c) => c.startsWith('error:'))).toEqual([]);
   });
 
+  it.each([
+    ['comes', [fix(0), fix(1), fix(2)], 'replay-bar'],
+    ['is not found', [fix(0)], 'map-tool-car'],
+  ])(
+    'keeps the room of the replay bar and the chart while the route is on its way, until it %s',
+    async (_name, answer, after) => {
+      await showCar();
+      let answerWith: (points: RoutePoint[]) => void = () => undefined;
+      mockDevices.getRoute.mockReturnValue(new Promise((resolve) => (answerWith = resolve)));
+      fireEvent.press(screen.getByTestId('map-route-report'));
+      fireEvent.press(screen.getByTestId('route-period-24'));
+      fireEvent.press(screen.getByTestId('route-draw'));
+      await wait(0);
+      // The sheet does not grow when the route comes, so the map keeps the size it was fitted at.
+      expect(screen.getByTestId('replay-bar-room')).toBeOnTheScreen();
+      expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
+      await act(async () => answerWith(answer));
+      await wait(100);
+      expect(screen.queryByTestId('replay-bar-room')).toBeNull();
+      expect(screen.getByTestId(after)).toBeOnTheScreen();
+      if (after === 'map-tool-car') expect(screen.queryByTestId('route-chart-room')).toBeNull();
+    },
+  );
+
   it('asks for the filtered route when the box is checked', async () => {
     await showCar();
     mockDevices.getRouteFiltered.mockResolvedValue([fix(0), fix(1)]);
@@ -543,6 +567,8 @@ describe('trips, stops and the speed chart', () => {
     await showCar();
     layout();
     await drawn(day());
+    // The stops reach the map with the route's own sources, so that it lays them out in one pass.
+    expect(points('route_stops').map((f) => f.properties?.index)).toEqual([3]);
     // The chart's room is kept until the report follows the drawn route, once the map has drawn it.
     expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
     await wait(200);

@@ -63,7 +63,7 @@ import {
   type MapSources,
 } from './mapTabLogic';
 import { MapTools, toolsFit } from './MapTools';
-import { ReplayBar } from './ReplayBar';
+import { ReplayBar, ReplayBarRoom } from './ReplayBar';
 import { ReplayStepper, type ReplayState } from './replay';
 import { drawRoute, type RouteDrawing } from './routeDrawing';
 import { RouteHeader } from './RouteHeader';
@@ -136,6 +136,8 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [toDateTime, setToDateTime] = useState(() => nextDatePersian(1));
   const [replay, setReplay] = useState<ReplayState>({ index: 0, playing: false, speed: 5 });
   const [report, setReport] = useState<RouteReport | null>(null);
+  // Each stop of the drawn route with the parking symbol where the car arrived, once found.
+  const [stops, setStops] = useState<MarkerCollection>(NO_MARKERS);
   const [reportOpen, setReportOpen] = useState(true);
   const [areaHeight, setAreaHeight] = useState(0);
   const [stripHeight, setStripHeight] = useState(0);
@@ -214,10 +216,11 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     setSources(clearedSources(placeholder));
     routeSeq.current += 1;
     setReport(null);
+    setStops(NO_MARKERS);
   }, [shapes]);
 
-  // The route waiting for its report: the drawing, the end of its period and its count.
-  const reportFor = useRef<{ drawing: RouteDrawing; until: number; seq: number } | null>(null);
+  // The drawn route whose report waits to be shown, and its count.
+  const reportFor = useRef<{ drawing: RouteDrawing; report: RouteReport; seq: number } | null>(null);
   const doGetRoute = useCallback(
     async (from: string, to: string, filtered: boolean) => {
       const shown = latest.current.mapCar;
@@ -239,23 +242,24 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         });
         return;
       }
+      // The report is made with the drawing, so that its stops reach the map with the route's own
+      // sources and the map lays them all out in one pass; its panel and chart come later.
+      const until = Math.min(Date.parse(to) || Date.now(), Date.now());
+      const made = routeReport(drawing.points, { until });
       setRoute(drawing);
       setSources((s) => withRoute(s, drawing));
+      setStops(stopMarkers(made.stops, drawing.points));
+      // That of a route drawn before.
+      setReport(null);
       const [west, south, east, north] = drawing.bounds;
       camera.current?.fitBounds([east, north], [west, south], ROUTE_PADDING);
-      // The car stood at the end of the route until the period ended, or until now.
-      reportFor.current = {
-        drawing,
-        until: Math.min(Date.parse(to) || Date.now(), Date.now()),
-        seq: ++routeSeq.current,
-      };
+      reportFor.current = { drawing, report: made, seq: ++routeSeq.current };
     },
     [devices, ui, t, later, clearMap],
   );
-  // The report's figures are made once the map has the route's sources (this runs after the map's
-  // own effects) and has drawn them, so that a long route is on the screen first; at the latest
-  // after REPORT_WAIT_MS (a map that is not shown draws nothing). The chart's room is kept
-  // meanwhile, so that the figures move nothing on the map when they come.
+  // The report's panel and chart show once the map has drawn the route (at the latest after
+  // REPORT_WAIT_MS: a map that is not shown draws nothing), so that their drawing does not hold up
+  // the map's; the chart's room is kept meanwhile, so that they move nothing on the map when they come.
   const idleWaiters = useRef(new Set<() => void>());
   const onMapIdle = useCallback(() => {
     const waiting = [...idleWaiters.current];
@@ -267,21 +271,21 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
     if (!route || wanted?.drawing !== route) return;
     let done = false;
     const waiters = idleWaiters.current;
-    const make = () => {
+    const show = () => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      waiters.delete(make);
+      waiters.delete(show);
       if (!alive.current || routeSeq.current !== wanted.seq) return;
-      setReport(routeReport(route.points, { until: wanted.until }));
+      setReport(wanted.report);
       setReportOpen(true);
     };
-    waiters.add(make);
-    const timer = setTimeout(make, REPORT_WAIT_MS);
+    waiters.add(show);
+    const timer = setTimeout(show, REPORT_WAIT_MS);
     return () => {
       done = true;
       clearTimeout(timer);
-      waiters.delete(make);
+      waiters.delete(show);
     };
   }, [route]);
 
@@ -469,14 +473,6 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const strip = useMemo(() => <CarsHeader tabName="map" OnCarSelect={onStripSelect} />, [onStripSelect]);
   const routePoints = route?.points.length ?? 0;
   const mapStyle = styleFor(STYLES, new Date().getHours(), satellite);
-  // Each stop with the parking symbol where the car arrived, once the report has found them.
-  const stops = useMemo(
-    () =>
-      route && report && report.points.length === routePoints
-        ? stopMarkers(report.stops, route.points)
-        : NO_MARKERS,
-    [route, report, routePoints],
-  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.secondary }]} testID="map-tab">
@@ -727,6 +723,8 @@ const MapPanel = memo(function MapPanel({
   ...sheet
 }: MapPanelProps) {
   const sheetStyle = useMemo(() => [styles.sheet, { backgroundColor: background }], [background]);
+  // A requested route that has not come yet keeps the room of what it brings.
+  const waiting = sheet.mapMode !== 0 && routePoints < 2;
   const routeParts = useMemo(
     () =>
       routePoints > 1 ? (
@@ -744,8 +742,13 @@ const MapPanel = memo(function MapPanel({
             <SpeedChartRoom />
           )}
         </>
+      ) : waiting ? (
+        <>
+          <ReplayBarRoom />
+          <SpeedChartRoom />
+        </>
       ) : null,
-    [routePoints, replay, replayControls, report, onSeek],
+    [routePoints, replay, replayControls, report, onSeek, waiting],
   );
   return (
     <BottomSheet isOpen duration={500} style={sheetStyle}>

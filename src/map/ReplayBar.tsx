@@ -106,6 +106,19 @@ export function ReplayBar({
   );
 }
 
+// The bar's room while a requested route is on its way, so that the sheet does not grow (and the
+// map shrink and draw itself again) when it comes.
+export function ReplayBarRoom() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.bar, { borderColor: colors.secondary }]} testID="replay-bar-room">
+      <View style={styles.button}>
+        <View style={styles.image} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
