@@ -81,29 +81,33 @@ export function App() {
   useEffect(() => afterNextPaint(() => void preloadLaterScreens()), []);
 
   // Built once: the loader and the notices, which change with every call to the server, draw nothing
-  // of the screens again (those that read the app's state follow it through its context).
+  // of the screens again (those that read the app's state follow it through its context). The
+  // screens' direction view is part of it: on the web a view with a direction hands its subtree a
+  // new direction record each time it draws, which would make every view and text below draw again.
   const screens = useMemo(
     () => (
-      <WebSocketProvider>
-        <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
-          <Stack.Navigator initialRouteName="Login">
-            {STACK_ROUTES.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={STACK_SCREENS[route.name]}
-                options={{
-                  freezeOnBlur: route.freeze,
-                  headerShown: route.header !== 'none',
-                  header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
-                  headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
-                  title: route.name,
-                }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </WebSocketProvider>
+      <View style={styles.fill} {...rootDirectionProps}>
+        <WebSocketProvider>
+          <NavigationContainer theme={navigationTheme} direction={direction.isRTL() ? 'rtl' : 'ltr'}>
+            <Stack.Navigator initialRouteName="Login">
+              {STACK_ROUTES.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={STACK_SCREENS[route.name]}
+                  options={{
+                    freezeOnBlur: route.freeze,
+                    headerShown: route.header !== 'none',
+                    header: route.header === 'app' ? (props) => <AppHeader {...props} /> : undefined,
+                    headerTitleStyle: { fontFamily: 'IRANSans-Edit' },
+                    title: route.name,
+                  }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WebSocketProvider>
+      </View>
     ),
     [],
   );
@@ -111,12 +115,15 @@ export function App() {
   return (
     <AppUIContext.Provider value={ui}>
       <AppStateContext.Provider value={stateHandle}>
-        <View style={styles.fill} {...rootDirectionProps}>
+        <View style={styles.fill}>
           {screens}
-          <AppLoader isLoading={notices.isLoading} />
-          <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
-          <DialogHost />
-          <SmsComposerHost />
+          {/* Over the screens, in their direction; touches pass through to them. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...rootDirectionProps}>
+            <AppLoader isLoading={notices.isLoading} />
+            <AppNotices notices={notices} onHide={hide} closeLabel={t('app.close')} />
+            <DialogHost />
+            <SmsComposerHost />
+          </View>
         </View>
       </AppStateContext.Provider>
     </AppUIContext.Provider>
