@@ -472,14 +472,14 @@ describe('screens taking over', () => {
 });
 
 describe('one socket at a time, whatever order the events come in', () => {
-  function scripted() {
+  function scripted(getToken = async () => 'token-1') {
     const timers = new ManualTimers();
     const { sockets, createSocket } = scriptedSockets();
     const alerts: unknown[] = [];
     const channel = new PushChannel({
       url: 'ws://server/ws',
       createSocket,
-      getToken: async () => 'token-1',
+      getToken,
       timers,
       log: () => undefined,
       playSound: () => undefined,
@@ -510,6 +510,8 @@ describe('one socket at a time, whatever order the events come in', () => {
     // refused: the channel closes it, but its close event is slow to come
     first.message({ type: 'auth_error', message: 'refused' });
     expect(first.readyState).toBe(2);
+    // Gone from the refusal on, not only once its close event comes.
+    expect(t.channel.state()).toMatchObject({ connected: false, pinging: false });
     t.channel.tokenStored();
     await attemptSettled();
     const second = t.sockets[1];
@@ -527,6 +529,39 @@ describe('one socket at a time, whatever order the events come in', () => {
     await attemptSettled();
     expect(t.sockets).toHaveLength(2);
   });
+
+  // A page that kept the token of a session before (refused by now, or another user's) opens its
+  // socket with it; the user signs in before the refusal comes back.
+  it.each([
+    ['open', true],
+    ['still opening', false],
+  ])(
+    'replaces a socket %s with the token before once a new one is stored, without waiting',
+    async (_name, opened) => {
+      let stored = 'token-before';
+      const t = scripted(async () => stored);
+      await t.channel.connect();
+      const [first] = t.sockets;
+      if (opened) first.open();
+      stored = 'token-now';
+      t.channel.tokenStored();
+      await attemptSettled();
+      expect(first.closeCalls).toEqual([[1000, 'Token replaced']]);
+      expect(t.sockets).toHaveLength(2);
+      const second = t.sockets[1];
+      second.open();
+      expect(second.sent[0]).toEqual({ type: 'authenticate', token: 'token-now' });
+      // The old socket's refusal and close, coming late, change nothing.
+      if (opened) first.message({ type: 'auth_error', message: 'refused' });
+      first.closed(4001, 'Authentication failed by server');
+      expect(t.channel.state()).toMatchObject({ socket: second, connected: true, reconnectPending: false });
+      // The same token stored again leaves the socket as it is.
+      t.channel.tokenStored();
+      await attemptSettled();
+      expect(t.sockets).toHaveLength(2);
+      expect(second.closeCalls).toEqual([]);
+    },
+  );
 
   it('signing out while the token is read makes no socket; a stored token connects at once', async () => {
     const t = scripted();

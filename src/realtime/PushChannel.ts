@@ -10,6 +10,7 @@ export const RECONNECT_DELAY_MS = 10000;
 export const AUTH_FAILED_CLOSE = { code: 4001, reason: 'Authentication failed by server' } as const;
 export const UNMOUNT_CLOSE = { code: 1000, reason: 'Component unmounting' } as const;
 export const SIGN_OUT_CLOSE = { code: 1000, reason: 'Signed out' } as const;
+export const TOKEN_REPLACED_CLOSE = { code: 1000, reason: 'Token replaced' } as const;
 
 export type SocketMessageEvent = { data: unknown };
 export type SocketCloseEvent = { code: number; reason: string };
@@ -172,6 +173,8 @@ function routerOf(socket: WebSocketLike): SocketRouter {
  */
 export class PushChannel {
   private socket: WebSocketLike | undefined;
+  // The token the current socket authenticates (or will authenticate) with.
+  private socketToken = '';
   // Wrapped, because a platform may hand out 0 as a timer id.
   private reconnectTimer: { handle: unknown } | undefined;
   private pingTimer: { handle: unknown } | undefined;
@@ -270,6 +273,7 @@ export class PushChannel {
       return;
     }
     this.socket = socket;
+    this.socketToken = token;
     // Every event of a socket that is no longer the current one (replaced, signed out, disposed) is
     // ignored: its close must not stop the next socket's ping or clear its connected flag, and its
     // messages reach no screen.
@@ -346,16 +350,36 @@ export class PushChannel {
   }
 
   // Sign-in or registration has just stored a token: a channel without a socket connects now, not at
-  // its next attempt, and one signed out may connect again.
+  // its next attempt, and one signed out may connect again. A socket made with another token (that
+  // of a session before, which the server refuses or which is someone else's) gives way to one with
+  // the new token.
   tokenStored(): void {
     if (this.disposed) return;
     this.signedOut = false;
     const state = this.socket?.readyState;
-    if (state === SOCKET_OPEN || state === SOCKET_CONNECTING) return;
+    if (state === SOCKET_OPEN || state === SOCKET_CONNECTING) {
+      void this.renewForToken(this.socket);
+      return;
+    }
     if (this.attempting) {
       this.tokenAwaited = true;
       return;
     }
+    void this.connect();
+  }
+
+  private async renewForToken(socket: WebSocketLike | undefined): Promise<void> {
+    const token = await this.readToken();
+    if (this.disposed || this.signedOut || !socket || this.socket !== socket) return;
+    if (!token || token === this.socketToken) return;
+    // Whether it is open, still opening or already refused (its reconnect waiting): the new token
+    // connects now.
+    this.log('A new token was stored: replacing the WebSocket.');
+    this.stopPing();
+    this.socket = undefined;
+    socket.close(TOKEN_REPLACED_CLOSE.code, TOKEN_REPLACED_CLOSE.reason);
+    this.attempting = false;
+    if (!this.setConnected(false)) this.emit();
     void this.connect();
   }
 
@@ -392,6 +416,9 @@ export class PushChannel {
         this.log('Successfully authenticated with server!');
       } else if (message.type === 'auth_error') {
         this.log('Authentication failed on server:', message.message);
+        // Refused: the socket counts as gone from here on, not only once its close event comes.
+        this.stopPing();
+        this.setConnected(false);
         socket.close(AUTH_FAILED_CLOSE.code, AUTH_FAILED_CLOSE.reason);
       }
     } catch (error) {
