@@ -149,7 +149,7 @@ export const SpeedChart = memo(function SpeedChart({
   );
 });
 
-// The chart's room while the report's figures are made, so that the sheet does not grow (and the
+// The chart's room until the report's figures show, so that the sheet does not grow (and the
 // map shrink and draw itself again) when they come.
 export const SpeedChartRoom = memo(function SpeedChartRoom() {
   return (
