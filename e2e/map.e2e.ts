@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import {
   FA_TABS,
   accountWithTracker,
+  askForTheLastDay,
   backToSignIn,
   expectMain,
   jalaliDateTime,
@@ -165,11 +166,9 @@ test('the route of the last 24 hours: asked in UTC, drawn with start and finish,
   context,
 }) => {
   await openMap(page);
-  await page.getByTestId('map-route-report').click();
-  await page.getByTestId('route-period-24').click();
   const asked = page.waitForRequest((r) => r.url().includes('/main/device/GetRoute'));
   const answered = page.waitForResponse((r) => r.url().includes('/main/device/GetRoute'));
-  await page.getByTestId('route-draw').click();
+  await askForTheLastDay(page);
 
   const body = (await asked).postDataJSON() as { CarId: unknown; StartDate: string; EndDate: string };
   expect(body.StartDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
