@@ -421,11 +421,12 @@ describe('the route report', () => {
       fireEvent.press(screen.getByTestId('route-draw'));
       await wait(0);
       // The sheet does not grow when the route comes, so the map keeps the size it was fitted at.
-      expect(screen.getByTestId('replay-bar-room')).toBeOnTheScreen();
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('replay-bar-room', hidden)).toBeOnTheScreen();
       expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
       await act(async () => answerWith(answer));
       await wait(100);
-      expect(screen.queryByTestId('replay-bar-room')).toBeNull();
+      expect(screen.queryByTestId('replay-bar-room', hidden)).toBeNull();
       expect(screen.getByTestId(after)).toBeOnTheScreen();
       if (after === 'map-tool-car') expect(screen.queryByTestId('route-chart-room')).toBeNull();
     },

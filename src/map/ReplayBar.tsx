@@ -111,9 +111,13 @@ export function ReplayBar({
 export function ReplayBarRoom() {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.bar, { borderColor: colors.secondary }]} testID="replay-bar-room">
+    <View style={[styles.bar, { borderColor: colors.secondary }]} testID="replay-bar-room" {...decorative}>
       <View style={styles.button}>
         <View style={styles.image} />
+      </View>
+      {/* The speed label's height, which grows with the text size. */}
+      <View style={styles.speed}>
+        <Text style={[boldText, styles.speedText]}> </Text>
       </View>
     </View>
   );
