@@ -202,6 +202,8 @@ async function drawn(route: RoutePoint[]) {
   fireEvent.press(screen.getByTestId('map-route-report'));
   fireEvent.press(screen.getByTestId('route-period-24'));
   fireEvent.press(screen.getByTestId('route-draw'));
+  // The answer, then the report's own task.
+  await wait(0);
   await wait(0);
 }
 
@@ -438,6 +440,7 @@ describe('the route report', () => {
     fireEvent.press(screen.getByTestId('map-route-report'));
     fireEvent.press(screen.getByTestId('route-filter'));
     fireEvent.press(screen.getByTestId('route-draw'));
+    await wait(0);
     await wait(0);
     expect(mockDevices.getRoute).not.toHaveBeenCalled();
     expect(mockDevices.getRouteFiltered).toHaveBeenCalledTimes(1);

@@ -102,6 +102,7 @@ const ACTION_DELAY_MS = 100;
 const REPORT_WAIT_MS = 1000;
 
 const STYLES = mapStyleAddresses(config.map.style_base_url);
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const IMAGES = mapImages(config.cdn.base_url);
 
 type CarLike = { CarId?: Identifier };
@@ -242,8 +243,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         });
         return;
       }
-      // The report is made with the drawing, so that its stops reach the map with the route's own
-      // sources and the map lays them all out in one pass; its panel and chart come later.
+      // The report is made before the route goes to the map, so that its stops go with the route's
+      // own sources and the map lays them all out in one pass; its panel and chart come later. In
+      // a task of its own: a long route's drawing and report in one would hold the page too long.
+      const drawnBefore = routeSeq.current;
+      await nextTask();
+      // Closed meanwhile, or gone.
+      if (!alive.current || routeSeq.current !== drawnBefore) return;
       const until = Math.min(Date.parse(to) || Date.now(), Date.now());
       const made = routeReport(drawing.points, { until });
       setRoute(drawing);
