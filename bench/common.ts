@@ -51,7 +51,6 @@ export async function newContext(
 export type Probe = {
   lastDraw: number;
   draws: number;
-  longTasks: { start: number; duration: number }[];
   delivered: number;
   fixes: number;
   handlerMs: number;
@@ -66,7 +65,6 @@ export const readProbe = (page: Page): Promise<Probe> =>
     const p = (window as unknown as { __bench: Probe }).__bench;
     return {
       ...p,
-      longTasks: [...p.longTasks],
       renderedByName: { ...p.renderedByName },
       tops: (p as { tops?: object }).tops,
     };
@@ -89,12 +87,41 @@ export async function waitForIdleMap(page: Page, from: number, timeoutMs = 60_00
   }
 }
 
-// The longest main-thread task that began in [from, to].
-export async function longestTask(page: Page, from: number, to: number): Promise<number> {
-  const { longTasks } = await readProbe(page);
-  return longTasks
-    .filter((t) => t.start >= from && t.start <= to)
-    .reduce((m, t) => Math.max(m, t.duration), 0);
+// The page's main-thread tasks come from a trace of the browser ("toplevel": one event per task),
+// not from the Long Tasks API, which reports only tasks of 50 ms or more and so reads 0 for a draw
+// whose longest task took 49. Started before the work, stopped once the map is idle.
+export async function startTaskTrace(browser: Browser): Promise<void> {
+  await browser.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing'] });
+}
+
+type TraceEvent = {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+};
+
+// The longest task of `page`'s main thread that ran at some point in [from, to] (the page's clock).
+// A mark set now ties the trace's clock to the page's and names the page's main thread.
+export async function stopTaskTrace(browser: Browser, page: Page, from: number, to: number): Promise<number> {
+  const clock = await page.evaluate(() => performance.mark('bench-clock').startTime);
+  const trace = await browser.stopTracing();
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === 'bench-clock' && e.cat?.includes('user_timing'));
+  if (!mark) throw new Error("the trace holds no mark of the page's clock");
+  const pageTime = (ts: number) => clock + (ts - mark.ts) / 1000;
+  let longest = 0;
+  for (const e of events) {
+    if (e.pid !== mark.pid || e.tid !== mark.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+    const start = pageTime(e.ts);
+    if (start > to || start + e.dur / 1000 < from) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
 }
 
 export async function metric(cdp: CDPSession, name: 'TaskDuration' | 'ScriptDuration'): Promise<number> {
@@ -121,4 +148,5 @@ export function median(values: readonly number[]): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
-export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Sizes in kB of 1000 bytes, as the targets count them.
+export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -1,11 +1,10 @@
 // Installed in every benchmark page before its own scripts (plain script, not bundled): the time of
-// the last WebGL draw call, the main thread's long tasks, the messages the page's sockets hand to
-// the page's code, and, while `countRenders` is on, the components React renders in each commit.
+// the last WebGL draw call, the messages the page's sockets hand to the page's code, and, while
+// `countRenders` is on, the components React renders in each commit.
 (() => {
   const probe = {
     lastDraw: 0,
     draws: 0,
-    longTasks: [],
     delivered: 0,
     fixes: 0,
     handlerMs: 0,
@@ -28,11 +27,6 @@
       };
     }
   }
-
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
 
   // Every message a socket passes to the page, whichever way the page listens (onmessage or
   // listeners), timed while the page's code handles it.

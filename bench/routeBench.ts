@@ -3,14 +3,25 @@
 //   in a page of their own (bench/drawPage.js) over the same map library, style and canvas size;
 // - the app's own path: the route dialog's 24-hour period in the signed-in app, its answer being
 //   the same text, through the call layer, the map tab and the map layer.
-// Each run is timed from the answer's arrival to the map drawn and idle.
+// Each run is timed from the answer's arrival to the map drawn and idle; its longest main-thread
+// task comes from a trace of the browser taken during the run.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/src/seed';
-import { IDLE_MS, longestTask, median, newContext, pageNow, readProbe, root, waitForIdleMap } from './common';
+import {
+  median,
+  newContext,
+  pageNow,
+  readProbe,
+  root,
+  startTaskTrace,
+  stopTaskTrace,
+  waitForIdleMap,
+  IDLE_MS,
+} from './common';
 
 export type Way = 'line' | 'anchor' | 'app';
 
@@ -70,8 +81,15 @@ async function openDrawPage(browser: Browser, base: string, app: Page) {
   return { page, close: () => context.close() };
 }
 
-async function drawApart(page: Page, kind: 'line' | 'anchor', url: string, authorization: string) {
+async function drawApart(
+  browser: Browser,
+  page: Page,
+  kind: 'line' | 'anchor',
+  url: string,
+  authorization: string,
+) {
   await page.bringToFront();
+  await startTaskTrace(browser);
   // Started and then waited for, rather than awaited through one evaluation: the protocol loses the
   // promise of an evaluation that spans the library's big hand-over to its worker.
   await page.evaluate(
@@ -102,15 +120,16 @@ async function drawApart(page: Page, kind: 'line' | 'anchor', url: string, autho
   const from = result;
   if (!from) throw new Error('the route answer has no timing entry');
   const idle = await waitForIdleMap(page, from);
-  const longest = await longestTask(page, from, idle);
+  const longest = await stopTaskTrace(browser, page, from, idle);
   await page.evaluate(() => (window as unknown as { benchDraw: { clear(): void } }).benchDraw.clear());
   await settle(page);
   return { time: idle - from, longest };
 }
 
-async function drawInApp(page: Page) {
+async function drawInApp(browser: Browser, page: Page) {
   await page.bringToFront();
   await page.evaluate(() => performance.clearResourceTimings());
+  await startTaskTrace(browser);
   await page.getByTestId('map-route-report').click();
   await page.getByTestId('route-period-24').click();
   const arrived = page.waitForResponse((r) => r.url().includes('/main/device/GetRoute'));
@@ -122,7 +141,7 @@ async function drawInApp(page: Page) {
   });
   if (!from) throw new Error('the route answer has no timing entry');
   const idle = await waitForIdleMap(page, from);
-  const longest = await longestTask(page, from, idle);
+  const longest = await stopTaskTrace(browser, page, from, idle);
   return { time: idle - from, longest };
 }
 
@@ -172,10 +191,10 @@ export async function routeBenchmark(options: {
       for (const way of order[(round + order.length) % order.length]) {
         let result: { time: number; longest: number };
         if (way === 'app') {
-          result = await drawInApp(app);
+          result = await drawInApp(browser, app);
           await closeRoute(app);
         } else {
-          result = await drawApart(apart.page, way, url, authorization);
+          result = await drawApart(browser, apart.page, way, url, authorization);
         }
         if (round < 0) continue;
         runs[way].push(result.time);
@@ -187,7 +206,7 @@ export async function routeBenchmark(options: {
     await app.evaluate(() => {
       (window as unknown as { __mapContents: boolean }).__mapContents = true;
     });
-    await drawInApp(app);
+    await drawInApp(browser, app);
     const appArrows = Number(await app.getByTestId('map-contents-arrows').getAttribute('aria-valuenow'));
     await closeRoute(app);
     await app.evaluate(() => {

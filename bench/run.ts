@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 
 import { createServer } from '../server/src/app';
 import { DEMO_CARS, seedDemo, seedDemoRoutes } from '../server/src/seed';
-import { kb, launchBrowser, ms, newContext, root, signIn } from './common';
+import { kB, launchBrowser, ms, newContext, root, signIn } from './common';
 import { liveBenchmark, type LiveFigures } from './liveBench';
 import { routeBenchmark, type RouteFigures } from './routeBench';
 import { startupBenchmark, type StartupFigures } from './startupBench';
@@ -90,8 +90,8 @@ function startupRows(s: StartupFigures): Row[] {
   return [
     {
       figure: 'first visit, bytes over the wire to the sign-in form',
-      value: kb(s.transfer.toSignIn),
-      target: '<= 1 MB',
+      value: kB(s.transfer.toSignIn),
+      target: '<= 1000 kB',
       met: s.transfer.toSignIn <= 1_000_000,
     },
     {
@@ -113,14 +113,14 @@ function transferRows(e: EntryScript, d: DayRoute): Row[] {
   return [
     {
       figure: 'entry script (what the page loads itself), gzip',
-      value: kb(e.gzip),
-      target: '<= 350 KB',
+      value: kB(e.gzip),
+      target: '<= 350 kB',
       met: e.gzip <= 350_000,
     },
     {
       figure: `24 h route answer over the wire (${d.points} points, ${d.encoding})`,
-      value: kb(d.wire),
-      target: 'compressed (~5 KB)',
+      value: kB(d.wire),
+      target: 'compressed (~5 kB)',
       met: d.encoding !== 'none' && d.wire * 4 <= d.plain,
     },
   ];
@@ -171,9 +171,9 @@ function printStartup(s: StartupFigures): void {
   }
   const t = s.transfer;
   console.log(
-    `  first visit: ${kb(t.toSignIn)} to the sign-in form (${Object.entries(t.byKind)
-      .map(([k, v]) => `${k} ${kb(v)}`)
-      .join(', ')}), then ${kb(t.prefetched)} of later screens' chunks; ${t.requests} requests`,
+    `  first visit: ${kB(t.toSignIn)} to the sign-in form (${Object.entries(t.byKind)
+      .map(([k, v]) => `${k} ${kB(v)}`)
+      .join(', ')}), then ${kB(t.prefetched)} of later screens' chunks; ${t.requests} requests`,
   );
 }
 
@@ -249,15 +249,16 @@ async function main(): Promise<void> {
       const entry = entryScript();
       const day = await dayRoute(base, car.id, now);
       console.log(
-        `\nScripts the page loads (${entry.paths.length}): ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip, ${kb(entry.brotli)} brotli`,
+        `\nScripts the page loads (${entry.paths.length}): ${kB(entry.raw)} raw, ${kB(entry.gzip)} gzip, ${kB(entry.brotli)} brotli`,
       );
       console.log(
-        `24 h route: ${day.points} points, ${kb(day.plain)} as JSON, ${kb(day.wire)} on the wire (${day.encoding})`,
+        `24 h route: ${day.points} points, ${kB(day.plain)} as JSON, ${kB(day.wire)} on the wire (${day.encoding})`,
       );
       rows.push(...transferRows(entry, day));
     }
 
     console.log('\n' + table(rows));
+    console.log('(kB = 1000 bytes)');
   } finally {
     await browser?.close();
     await server.close();
