@@ -1,6 +1,7 @@
 import type { Position } from 'geojson';
 
 import type { RoutePoint } from '../api/records';
+import { fixTimeMs } from './fixTime';
 import { EVENT_TYPES, type EventId } from './mapLayers';
 import { speedAt } from './routeReport';
 import { bandedLine, type BandLine } from './speedBands';
@@ -21,6 +22,8 @@ export type LocatedRoutePoint = RoutePoint & { gps: number[] };
 export type RouteDrawing = {
   // The points that carry a position, in answer order.
   points: LocatedRoutePoint[];
+  // Their [lon, lat] positions, one array each, shared by the line, the markers and the report.
+  positions: Position[];
   // Cut where the speed band changes, each piece with its band, for the layer that colours the line.
   line: BandLine;
   // Every point, for the arrow layer: made when the map first shows arrows (from zoom 14 on), as a
@@ -49,7 +52,7 @@ export function drawRoute(answer: readonly RoutePoint[]): RouteDrawing | null {
   const parking: MarkerFeature[] = [];
   const byEvent = new Map<EventId, MarkerFeature[]>();
   const line = bandedLine();
-  const timeOf = (i: number) => Date.parse(points[i].time ?? '');
+  const timeOf = (i: number) => fixTimeMs(points[i].time ?? '');
   let west = Infinity;
   let south = Infinity;
   let east = -Infinity;
@@ -87,6 +90,7 @@ export function drawRoute(answer: readonly RoutePoint[]): RouteDrawing | null {
   let arrows: MarkerCollection | undefined;
   return {
     points,
+    positions,
     line: line.line,
     arrows: () => (arrows ??= markers(points.map((point, i) => markerOf(positions[i], i, bearingOf(point))))),
     events,

@@ -1,6 +1,7 @@
 import type { Position } from 'geojson';
 
 import type { RoutePoint } from '../api/records';
+import { fixTimeMs } from './fixTime';
 import { markerOf, markers, positionOf, type MarkerCollection, type MarkerFeature } from './shapes';
 
 // The route report: a period's fixes split into trips and the stops between them, with the figures
@@ -92,14 +93,24 @@ export type RouteReport = {
   summary: RouteSummary;
 };
 
+const timeOf = (point: RoutePoint) => (typeof point.time === 'string' ? fixTimeMs(point.time) : NaN);
+
 function timesOf(points: readonly RoutePoint[]): number[] {
-  const raw = points.map((p) => (typeof p.time === 'string' ? Date.parse(p.time) : NaN));
-  const firstKnown = raw.find((t) => !Number.isNaN(t)) ?? 0;
-  const times: number[] = [];
-  for (const t of raw) {
-    const previous = times.length > 0 ? times[times.length - 1] : firstKnown;
+  const n = points.length;
+  let previous = 0;
+  for (let i = 0; i < n; i += 1) {
+    const t = timeOf(points[i]);
+    if (!Number.isNaN(t)) {
+      previous = t;
+      break;
+    }
+  }
+  const times = new Array<number>(n);
+  for (let i = 0; i < n; i += 1) {
+    const t = timeOf(points[i]);
     // Fixes are in time order; one that goes back (a clock glitch) adds no time.
-    times.push(Number.isNaN(t) ? previous : Math.max(previous, t));
+    if (!Number.isNaN(t) && t > previous) previous = t;
+    times[i] = previous;
   }
   return times;
 }
@@ -110,6 +121,8 @@ export type ReportOptions = {
   // Until when the car stood at the end of the route: the end of the period, or now if that is
   // earlier. Without it the last stop ends at the last fix.
   until?: number;
+  // The points' [lon, lat] positions, when the caller has made them already (the route's drawing).
+  positions?: readonly Position[];
 };
 
 // Splits the period at parks: ignition off, or no movement for more than PARK_AFTER_MS. Shorter
@@ -117,7 +130,7 @@ export type ReportOptions = {
 export function routeReport(located: readonly LocatedPoint[], options: ReportOptions = {}): RouteReport {
   const points = located.slice();
   const n = points.length;
-  const positions = points.map(positionOf);
+  const positions = options.positions?.length === n ? options.positions : points.map(positionOf);
   const times = timesOf(points);
   const steps: number[] = positions.map((p, i) => (i === 0 ? 0 : distanceM(positions[i - 1], p)));
   const speeds = points.map((_, i) => speedAt(points, positions, i, (j) => times[j]));

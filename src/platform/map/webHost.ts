@@ -191,7 +191,15 @@ export class WebMapHost {
     else this.minZooms.set(id, minZoom);
     if (this.sources.get(id) === data) return;
     this.sources.set(id, data);
+    // What the previous function made is the map's until sync replaces it, and no longer ours.
+    this.made.delete(id);
     this.sync(id);
+  }
+
+  // Data that a mounted source is about to get at the next commit, handed to the map now (see
+  // MapViewHandle); it keeps the zoom its component gave.
+  preloadSource(id: string, data: GeoJSON | (() => GeoJSON)): void {
+    if (this.sources.has(id)) this.setSource(id, data, this.minZooms.get(id));
   }
 
   // The map's zoom changed: sources whose zoom it reached get their data.
