@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { i18n, setLanguage, useLanguage, useT, type Language } from './index';
+import { setLanguage, textOf, useLanguage, useT, type Language } from './index';
 import { useAppTheme } from '../../ui/theme';
 
 const FONT = 'IRANSans-Edit';
@@ -28,7 +28,7 @@ export function LanguageSelect({ onLanguageChanged }: Props) {
   const { colors } = useAppTheme();
   const t = useT();
   const language = useLanguage();
-  const untyped = (key: string) => i18n.t(key, { lng: language });
+  const untyped = (key: string) => textOf(key, language);
   const [picked, setPicked] = useState<Language | null>(null);
 
   const save = async () => {

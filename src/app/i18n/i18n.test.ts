@@ -110,10 +110,12 @@ describe('setLanguage', () => {
     expect(t('navbar.alarm')).toBe('Car Alarm');
   });
 
-  it.each(['', null, undefined] as const)('keeps the language for the code %p', async (code) => {
+  // 'de' and 'constructor': codes of no catalog, as an old stored choice might hold.
+  it.each(['', null, undefined, 'de', 'constructor'])('keeps the language for the code %p', async (code) => {
     await setLanguage('en');
-    await setLanguage(code);
+    await setLanguage(code as Language);
     expect(currentLanguage()).toBe('en');
+    expect(t('navbar.alarm')).toBe('Car Alarm');
   });
 });
 

@@ -1,9 +1,8 @@
-import { createInstance } from 'i18next';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { en } from './en';
 import { fa } from './fa';
-import type { Translate } from './keys';
+import type { Catalog, Translate } from './keys';
 import { a11y } from '../../platform/a11y';
 
 export { fill } from './fill';
@@ -11,44 +10,51 @@ export type { Catalog, EnglishKey, FarsiKey, Translate, TranslationKey } from '.
 
 export type Language = 'fa' | 'en';
 
-export const i18n = createInstance();
+// The catalogs are bundled, so a text is there from the first render. A key is a dotted path
+// through a catalog; what the active catalog lacks comes from the Farsi one, then the key itself is
+// shown. An empty text is a text (English has no sign-up header) and does not fall back. Texts are
+// shown as written: the only slots are "{0}" and "{1}", which callers fill with fill().
+const CATALOGS: Record<Language, Catalog> = { fa, en };
+const FALLBACK: Language = 'fa';
 
-// initAsync false: the catalogs are bundled, so the instance is ready when this module has
-// loaded and the first screen never renders keys.
-void i18n.init({
-  resources: { fa: { translation: fa }, en: { translation: en } },
-  lng: 'fa',
-  fallbackLng: 'fa',
-  supportedLngs: ['fa', 'en'],
-  keySeparator: '.',
-  // Node names such as "relay,1#" are plain names; no part of a key names a namespace.
-  nsSeparator: false,
-  initAsync: false,
-  returnNull: false,
-  // login.sign_up.header is deliberately empty in English and must not fall back to Farsi.
-  returnEmptyString: true,
-  interpolation: { escapeValue: false },
-});
+let language: Language = 'fa';
+const listeners = new Set<() => void>();
+
+// Looked up once per language and key: screens ask for the same texts on every render.
+const looked: Record<Language, Map<string, string | undefined>> = { fa: new Map(), en: new Map() };
+
+function lookUp(lang: Language, key: string): string | undefined {
+  const cache = looked[lang];
+  if (cache.has(key)) return cache.get(key);
+  let node: string | Catalog | undefined = CATALOGS[lang];
+  for (const name of key.split('.')) {
+    node = typeof node === 'object' && Object.hasOwn(node, name) ? node[name] : undefined;
+  }
+  const text = typeof node === 'string' ? node : undefined;
+  cache.set(key, text);
+  return text;
+}
+
+/** The text of a key in a language, for keys made at run time (the language names). */
+export function textOf(key: string, lang: Language = language): string {
+  return lookUp(lang, key) ?? lookUp(FALLBACK, key) ?? key;
+}
 
 // Screen readers read the texts in the voice of the language they are written in.
-i18n.on('languageChanged', (language) => a11y.setContentLanguage(language));
-a11y.setContentLanguage(i18n.language);
+a11y.setContentLanguage(language);
 
-// Catalog texts are shown as written: no {{...}} substitution and no $t(...) nesting. The only
-// slots are "{0}" and "{1}", which callers fill with fill().
-const AS_WRITTEN = { skipInterpolation: true } as const;
-
-export const t: Translate = (key) => i18n.t(key, AS_WRITTEN);
+export const t: Translate = (key) => textOf(key);
 
 /** Switches the active catalog; an empty or absent code keeps the current language. */
 export async function setLanguage(lang: Language | '' | null | undefined): Promise<void> {
-  if (!lang) return;
-  await i18n.changeLanguage(lang);
+  if (!lang || !Object.hasOwn(CATALOGS, lang) || lang === language) return;
+  language = lang;
+  a11y.setContentLanguage(lang);
+  for (const listener of [...listeners]) listener();
 }
 
 export function currentLanguage(): Language {
-  // setLanguage only accepts the two catalog codes, so the instance never holds another one.
-  return i18n.language as Language;
+  return language;
 }
 
 /**
@@ -60,8 +66,8 @@ export function isRtlLanguage(lang: Language): boolean {
 }
 
 function onLanguageChange(listener: () => void): () => void {
-  i18n.on('languageChanged', listener);
-  return () => i18n.off('languageChanged', listener);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** The active language code, redrawing the component when it changes. */
@@ -73,5 +79,5 @@ export function useLanguage(): Language {
 export function useT(): Translate {
   const language = useLanguage();
   // A new function for each language, so that memoised children that take it redraw too.
-  return useMemo<Translate>(() => (key) => i18n.t(key, { ...AS_WRITTEN, lng: language }), [language]);
+  return useMemo<Translate>(() => (key) => textOf(key, language), [language]);
 }
