@@ -4,7 +4,6 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TOKEN_KEY } from '../api/APIHelper';
 import { DialogHost, dialogs } from '../platform/dialogs';
 import { direction, rootDirectionProps } from '../platform/direction';
 import { setMapAccessToken } from '../platform/map/token';
@@ -25,19 +24,12 @@ import { AppStateContext, AppUIContext } from './contexts';
 import { currentLanguage, isRtlLanguage, useT } from './i18n';
 import { useNoticeStore, type NoticeFunctions } from './notices';
 import { STACK_ROUTES, type RootStackParamList } from './navigation/routes';
-import { AppHeader, preloadLaterScreens, preloadSignedIn, STACK_SCREENS } from './navigation/stackScreens';
+import { AppHeader, preloadLaterScreens, STACK_SCREENS } from './navigation/stackScreens';
 import { applyStartDirection } from './startDirection';
 
 // Handed to the map layer once, before the root first shows.
 setMapAccessToken(config.config.map_access_token);
 
-// A stored session goes straight on to the main screen: its code is fetched while the root starts.
-void storage.getItem(TOKEN_KEY).then(
-  (token) => {
-    if (token) void preloadSignedIn();
-  },
-  () => undefined,
-);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
