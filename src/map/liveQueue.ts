@@ -19,7 +19,7 @@ export class LiveQueue {
 
   constructor(
     private readonly apply: (fixes: LiveFix[]) => void,
-    // At most ten times a second, in the frames the car marker glides in.
+    // At most every MAP_FRAME_MS, in the frames the car marker glides in.
     private readonly scheduler: FrameScheduler = mapFrames,
     private readonly cap = TRAIL_CAP,
   ) {}

@@ -2,9 +2,10 @@ import type { FrameScheduler } from './liveQueue';
 
 // Live changes (new positions, the gliding car marker) reach the map at most this often. Each one
 // makes the map draw itself anew, which on a phone costs battery and in a browser without a real
-// graphics chip a good part of a frame; ten a second keep the marker moving smoothly enough and the
-// trail and panel current.
-export const MAP_FRAME_MS = 100;
+// graphics chip 10-20 ms of the page's main thread (the canvas is read back for compositing). Six
+// or seven a second keep the trail and the panel current and a car's glide smooth: at 50 km/h and
+// zoom 16 it moves about a pixel between two of them (ten a second cost the page a third more).
+export const MAP_FRAME_MS = 150;
 
 type Timers = {
   now(): number;
