@@ -32,6 +32,47 @@ function keepReport(testInfo: TestInfo, screen: string, report: object) {
   fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(report, null, 2));
 }
 
+const CUT_MARK = 'data-audit-cut';
+
+// Marks the named controls that the edge of a scrolling list (or of the screen) cuts through, and
+// says how many there are. The engine reads only the visible part of such a control's text and
+// then finds its name "not matching what it shows" (a row whose title shows above the edge but not
+// its text); a control is audited once it is wholly on the screen.
+function markCutControls(page: Page): Promise<number> {
+  return page.evaluate((mark) => {
+    const within = (box: DOMRect, frame: { top: number; bottom: number; left: number; right: number }) =>
+      box.top >= frame.top - 1 &&
+      box.bottom <= frame.bottom + 1 &&
+      box.left >= frame.left - 1 &&
+      box.right <= frame.right + 1;
+    const overlaps = (box: DOMRect, frame: { top: number; bottom: number; left: number; right: number }) =>
+      box.bottom > frame.top && box.top < frame.bottom && box.right > frame.left && box.left < frame.right;
+    let count = 0;
+    for (const node of document.querySelectorAll<HTMLElement>('[aria-label]')) {
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let frame = { top: 0, bottom: window.innerHeight, left: 0, right: window.innerWidth };
+      for (let p = node.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (/(auto|scroll|hidden)/.test(style.overflowY + style.overflowX)) {
+          const r = p.getBoundingClientRect();
+          frame = {
+            top: Math.max(frame.top, r.top),
+            bottom: Math.min(frame.bottom, r.bottom),
+            left: Math.max(frame.left, r.left),
+            right: Math.min(frame.right, r.right),
+          };
+        }
+      }
+      if (overlaps(box, frame) && !within(box, frame)) {
+        node.setAttribute(mark, '');
+        count += 1;
+      }
+    }
+    return count;
+  }, CUT_MARK);
+}
+
 // Runs the accessibility engine over what the page shows now, in the language it shows, and fails
 // the flow on a serious or critical finding. The whole report is kept under e2e/artifacts/a11y/
 // when it does.
@@ -40,7 +81,12 @@ export async function audit(page: Page, screen: string): Promise<void> {
   // Sheets and notices fade in: their colours are judged once they stand.
   await page.waitForTimeout(SETTLE_MS);
   const language = await page.evaluate(() => document.documentElement.lang || 'fa');
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const cut = await markCutControls(page);
+  const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  const results = await (cut ? builder.exclude(`[${CUT_MARK}]`) : builder).analyze();
+  await page.evaluate((mark) => {
+    for (const node of document.querySelectorAll(`[${mark}]`)) node.removeAttribute(mark);
+  }, CUT_MARK);
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const report = { screen, language, url: page.url(), violations: blocking };
