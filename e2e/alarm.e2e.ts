@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { audit } from './a11y';
 import { expect, test } from './fixtures';
-import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, accountWithTracker, expectMain, openSignIn, signIn, soundsPlayed } from './helpers';
 
 // The flows on demo drive the one simulated alarm of demo's wired car: one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -18,9 +18,6 @@ async function alarmView(request: APIRequestContext): Promise<AlarmView> {
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { returnObj: AlarmView }).returnObj;
 }
-
-const soundsPlayed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? []);
 
 // A chip is lit (the current setting) when its background is the filled blue.
 const LIT = 'rgb(0, 102, 204)';

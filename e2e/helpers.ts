@@ -215,3 +215,7 @@ export async function sendOnline(page: Page, command: string, answer: string | R
   // The same notice shown again while it still shows would only keep its remaining time.
   await expect(page.getByTestId('notice-info')).toHaveCount(0);
 }
+
+// The name of every sound the page has started, oldest first.
+export const soundsPlayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? []);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { FA_TABS, expectMain, openSignIn, signIn } from './helpers';
+import { FA_TABS, expectMain, openSignIn, signIn, soundsPlayed } from './helpers';
 
 async function pushOverSocket(request: APIRequestContext, userName: string, message: object) {
   const res = await request.post('/dev/ws', { data: { userName, message } });
@@ -14,9 +14,6 @@ async function signedIn(page: Page, userName: string) {
   await expectMain(page, FA_TABS);
 }
 
-const soundsPlayed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? []);
-
 test('a notification about the alarm over the socket sounds and shows the info notice', async ({
   page,
   request,
@@ -27,7 +24,8 @@ test('a notification about the alarm over the socket sounds and shows the info n
     await pushOverSocket(request, 'demo', { notification: { title: 'Car Alarm', body: 'Door opened' } });
     await expect(page.getByTestId('notice-info')).toContainText('Car Alarm: Door opened', { timeout: 1500 });
   }).toPass({ timeout: 20_000 });
-  expect(await soundsPlayed(page)).toContain('car_alarm.mp3');
+  // The sound library is fetched with the first sound: it plays a moment after the notice shows.
+  await expect.poll(() => soundsPlayed(page)).toContain('car_alarm.mp3');
 });
 
 // Another account, so the alarm notices of the other flows cannot reach this page.
