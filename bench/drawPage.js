@@ -2,7 +2,12 @@
 // build, the same style and the same arrow image as the app:
 // - "line": the route's line alone, in one source with the app's two line layers (the floor);
 // - "anchor": one line feature per segment plus one point feature per fix carrying the fix's
-//   record, with rotated arrows from zoom 14 (the usual way of tracking clients).
+//   record, with rotated arrows from zoom 14 (the usual way of tracking clients);
+// - "marks": the line alone and the route's marks as the app draws them: a point source with its
+//   symbol layer for each event type, the parking points, the start and the finish (the app's
+//   layers, without the report's stops), to show what those layers cost by themselves.
+// The map shows symbols without a fade-in, as the app's does: of the three, only "marks" draws
+// symbols at the route's zoom (the anchor's arrows start at zoom 14).
 // Each draw starts from the answer's arrival and ends with the camera fitted to the route.
 // The page is served by the benchmark, which answers this address with the library's own build.
 // eslint-disable-next-line import/no-unresolved
@@ -15,6 +20,30 @@ const ROUND = { 'line-cap': 'round', 'line-join': 'round' };
 const DOTTED = { 'line-width': 2, 'line-color': '#2E8BFF', 'line-dasharray': [2, 4] };
 
 let map = null;
+
+// The app's event types (title -> key) and the symbol layout of its point layers.
+const EVENTS = {
+  'Rapid Acceleration': 'Acceleration',
+  'Harsh Breaking': 'breaking',
+  Collision: 'collision',
+  'Cut Power': 'cut_power',
+  'Demolition Alarm': 'demolition',
+  'Door Alarm': 'door',
+  Flip: 'flip',
+  'Low Power Shutdown': 'low_power',
+  'out fence': 'out_fence',
+  'Sharp Turn': 'sharp_turn',
+  SOS: 'sos',
+  'Speed over': 'speed_over',
+};
+const symbols = (size) => ({
+  'icon-image': 'arrow_marker',
+  'icon-size': size,
+  'icon-rotate': ['get', 'bearing'],
+  'icon-rotation-alignment': 'map',
+  'icon-allow-overlap': true,
+  'icon-ignore-placement': true,
+});
 let added = { sources: [], layers: [] };
 
 function located(answer) {
@@ -101,6 +130,40 @@ function drawAnchor(points) {
   return coordinates;
 }
 
+function drawMarks(points) {
+  const coordinates = drawLine(points);
+  const marks = {};
+  const mark = (key, index, bearing) =>
+    (marks[key] ??= []).push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: coordinates[index] },
+      properties: { index, bearing },
+    });
+  points.forEach((p, index) => {
+    const event = p.alarm && EVENTS[p.alarm.title];
+    if (event) mark(event, index, 0);
+    if (p.acc !== true && p.speed === 0) mark('parking', index, parseInt(p.course, 16) || 0);
+  });
+  if (points.length > 2) {
+    mark('route_start', 0, 0);
+    mark('route_finish', points.length - 1, 0);
+  }
+  for (const [key, features] of Object.entries(marks)) {
+    addSource('point' + key, { type: 'FeatureCollection', features });
+    const size = key === 'parking' || key.startsWith('route_') ? 0.6 : 0.5;
+    addLayer({
+      id: 'symbols' + key,
+      type: 'symbol',
+      source: 'point' + key,
+      minzoom: 1,
+      layout: symbols(size),
+    });
+  }
+  return coordinates;
+}
+
+const DRAW = { line: drawLine, anchor: drawAnchor, marks: drawMarks };
+
 window.benchDraw = {
   async start({ width, height, style, arrow }) {
     const element = document.getElementById('map');
@@ -111,6 +174,7 @@ window.benchDraw = {
       style,
       attributionControl: false,
       localIdeographFontFamily: false,
+      fadeDuration: 0,
     });
     await map.once('load');
     const image = await map.loadImage(arrow);
@@ -126,7 +190,7 @@ window.benchDraw = {
       .filter((e) => e.name.endsWith(url))
       .at(-1);
     const points = located(answer);
-    const coordinates = kind === 'line' ? drawLine(points) : drawAnchor(points);
+    const coordinates = DRAW[kind](points);
     map.fitBounds(boundsOf(coordinates), { padding: 30, duration: 0 });
     return entry ? entry.responseEnd : 0;
   },

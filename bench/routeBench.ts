@@ -1,6 +1,7 @@
 // One long route answer drawn three ways in the same browser, runs interleaved:
-// - the line alone (the floor) and one feature per segment plus a point per fix (the anchor), both
-//   in a page of their own (bench/drawPage.js) over the same map library, style and canvas size;
+// - the line alone (the floor), one feature per segment plus a point per fix (the anchor), and, for
+//   reference, the line with the route's marks as the app's layers draw them, all in a page of
+//   their own (bench/drawPage.js) over the same map library, style and canvas size;
 // - the app's own path: the route dialog's 24-hour period in the signed-in app, its answer being
 //   the same text, through the call layer, the map tab and the map layer.
 // Each run is timed from the answer's arrival to the map drawn and idle; its longest main-thread
@@ -23,7 +24,7 @@ import {
   IDLE_MS,
 } from './common';
 
-export type Way = 'line' | 'anchor' | 'app';
+export type Way = 'line' | 'anchor' | 'marks' | 'app';
 
 export type RouteFigures = {
   points: number;
@@ -84,7 +85,7 @@ async function openDrawPage(browser: Browser, base: string, app: Page) {
 async function drawApart(
   browser: Browser,
   page: Page,
-  kind: 'line' | 'anchor',
+  kind: Exclude<Way, 'app'>,
   url: string,
   authorization: string,
 ) {
@@ -178,17 +179,15 @@ export async function routeBenchmark(options: {
   const apart = await openDrawPage(browser, base, app);
   await settle(app);
 
-  const runs: Record<Way, number[]> = { line: [], anchor: [], app: [] };
-  const longest: Record<Way, number[]> = { line: [], anchor: [], app: [] };
-  const order: Way[][] = [
-    ['line', 'anchor', 'app'],
-    ['app', 'line', 'anchor'],
-    ['anchor', 'app', 'line'],
-  ];
+  const runs: Record<Way, number[]> = { line: [], anchor: [], marks: [], app: [] };
+  const longest: Record<Way, number[]> = { line: [], anchor: [], marks: [], app: [] };
+  const ways: Way[] = ['line', 'anchor', 'marks', 'app'];
+  // Each round starts one way later than the round before.
+  const orderOf = (round: number) => ways.map((_, i) => ways[(i + round + ways.length) % ways.length]);
   try {
     // One unrecorded round first: the first draw of each way loads code and images.
     for (let round = -1; round < rounds; round += 1) {
-      for (const way of order[(round + order.length) % order.length]) {
+      for (const way of orderOf(round)) {
         let result: { time: number; longest: number };
         if (way === 'app') {
           result = await drawInApp(browser, app);
@@ -213,7 +212,12 @@ export async function routeBenchmark(options: {
       (window as unknown as { __mapContents: boolean }).__mapContents = false;
     });
 
-    const each = <T>(f: (way: Way) => T) => ({ line: f('line'), anchor: f('anchor'), app: f('app') });
+    const each = <T>(f: (way: Way) => T) => ({
+      line: f('line'),
+      anchor: f('anchor'),
+      marks: f('marks'),
+      app: f('app'),
+    });
     return {
       points,
       bytes: Buffer.byteLength(answer),

@@ -16,6 +16,7 @@ import { kB, launchBrowser, ms, newContext, root, signIn } from './common';
 import { liveBenchmark, type LiveFigures } from './liveBench';
 import { routeBenchmark, type RouteFigures } from './routeBench';
 import { startupBenchmark, type StartupFigures } from './startupBench';
+import { floorBuild } from './floorBuild';
 import { dayRoute, entryScript, type DayRoute, type EntryScript } from './transferBench';
 
 const env = (name: string, fallback: number) => Number(process.env[`BENCH_${name}`] ?? fallback);
@@ -130,16 +131,20 @@ function printRoute(r: RouteFigures): void {
   console.log(
     `\nRoute of ${r.points} points (${(r.bytes / 1e6).toFixed(1)} MB of JSON), ${r.runs.app.length} interleaved runs each`,
   );
-  for (const way of ['line', 'anchor', 'app'] as const) {
+  for (const way of ['line', 'anchor', 'marks', 'app'] as const) {
     const label = {
       line: 'line alone (floor)',
       anchor: 'segments + points (anchor)',
+      marks: 'line + the marks (reference)',
       app: "the app's own path",
     }[way];
     console.log(
       `  ${label.padEnd(28)} median ${ms(r.medians[way]).padStart(9)}   runs ${r.runs[way].map((t) => t.toFixed(0)).join(' ')}   longest task ${ms(r.longestMedian[way])}`,
     );
   }
+  console.log(
+    `  the line with the route's marks as the app's layers draw them takes ${(r.medians.marks / r.medians.line).toFixed(2)}x the line alone`,
+  );
   console.log(`  arrows the app drew (checked run): ${r.appArrows}`);
 }
 
@@ -167,6 +172,12 @@ function printStartup(s: StartupFigures): void {
     );
     console.log(
       `  stored session -> main, ${slow}:   median ${ms(s.sessionMedian[rate])}   runs ${s.session[rate].map((t) => t.toFixed(0)).join(' ')}`,
+    );
+  }
+  for (const rate of [1, 4] as const) {
+    const slow = rate === 1 ? 'no slow-down' : '4x slow-down';
+    console.log(
+      `  floor: an empty React Native web page, ${slow}: median ${ms(s.floorMedian[rate])}   runs ${s.floor[rate].map((t) => t.toFixed(0)).join(' ')}`,
     );
   }
   const t = s.transfer;
@@ -210,7 +221,17 @@ async function main(): Promise<void> {
     );
 
     if (only.has('startup')) {
-      const startup = await startupBenchmark(browser, base, STARTUP_RUNS);
+      const floor = await createServer({
+        dataPath: ':memory:',
+        webRoot: floorBuild(),
+        dev: true,
+        simulate: false,
+        logLevel: 'silent',
+      });
+      const floorBase = await floor.listen(0);
+      const startup = await startupBenchmark(browser, base, floorBase, STARTUP_RUNS).finally(() =>
+        floor.close(),
+      );
       printStartup(startup);
       rows.push(...startupRows(startup));
     }

@@ -1,4 +1,5 @@
-// Start-up, each run in a fresh browser profile, with and without a 4x CPU slow-down:
+// Start-up, each run in a fresh browser profile, with and without a 4x CPU slow-down (and, as the
+// floor on this machine in the same runs, a first visit to an empty React Native web page):
 // - a first visit: from the start of the navigation to the sign-in form on the screen, and the
 //   bytes that came over the wire for it;
 // - a stored session: a profile that signed in before (its cache and storage kept) opens the app
@@ -25,6 +26,9 @@ export type StartupFigures = {
   session: Record<1 | 4, number[]>;
   signInMedian: Record<1 | 4, number>;
   sessionMedian: Record<1 | 4, number>;
+  // The same first visit to an empty React Native web page (bench/floor), in the same runs.
+  floor: Record<1 | 4, number[]>;
+  floorMedian: Record<1 | 4, number>;
   transfer: Transfer;
 };
 
@@ -105,16 +109,32 @@ async function measureTransfer(page: Page): Promise<Transfer> {
   return { toSignIn, byKind, prefetched, requests: entries.length };
 }
 
+// A first visit: when the sign-in form's submit button is on the screen.
+async function firstVisit(browser: Browser, base: string, rate: number): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    return await shownAt(page, ['[data-testid="login-submit"]']);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function startupBenchmark(
   browser: Browser,
   base: string,
+  floorBase: string,
   runs: number,
 ): Promise<StartupFigures> {
   const signInTimes: Record<1 | 4, number[]> = { 1: [], 4: [] };
   const sessionTimes: Record<1 | 4, number[]> = { 1: [], 4: [] };
+  const floorTimes: Record<1 | 4, number[]> = { 1: [], 4: [] };
   let transfer: Transfer | undefined;
   for (let run = 0; run < runs; run += 1) {
     for (const rate of [1, 4] as const) {
+      floorTimes[rate].push(await firstVisit(browser, floorBase, rate));
       const context = await newContext(browser);
       try {
         const first = await context.newPage();
@@ -145,6 +165,8 @@ export async function startupBenchmark(
     session: sessionTimes,
     signInMedian: { 1: median(signInTimes[1]), 4: median(signInTimes[4]) },
     sessionMedian: { 1: median(sessionTimes[1]), 4: median(sessionTimes[4]) },
+    floor: floorTimes,
+    floorMedian: { 1: median(floorTimes[1]), 4: median(floorTimes[4]) },
     transfer: transfer!,
   };
 }
