@@ -40,7 +40,6 @@ import type {
   MapComponents,
   MapFeature,
   MapImagesProps,
-  MapViewHandle,
   MapViewProps,
   SymbolLayerProps,
   UserLocationProps,
@@ -71,11 +70,7 @@ function passTokenTo(styleUrl: string): void {
   });
 }
 
-// The native view takes the sources' data at render, on its own thread: nothing to hand over ahead.
-const NO_PRELOAD: MapViewHandle = { preloadSource: () => undefined };
-
 export function MapView({
-  ref,
   mapStyle,
   rotateEnabled = true,
   onPress,
@@ -84,7 +79,6 @@ export function MapView({
   testID,
   children,
 }: MapViewProps) {
-  useImperativeHandle(ref, () => NO_PRELOAD, []);
   useEffect(() => passTokenTo(mapStyle), [mapStyle]);
   return (
     <MapLibreMap
