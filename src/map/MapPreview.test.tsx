@@ -11,7 +11,7 @@ import { AppStateContext, AppUIContext } from '../app/contexts';
 import { setLanguage } from '../app/i18n';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { links } from '../platform/links';
-import type { MapCameraHandle, MapFeature, UserLocationUpdate } from '../platform/map';
+import type { MapCameraHandle, MapFeature, MapViewHandle, UserLocationUpdate } from '../platform/map';
 import { recordingUI, type RecordingUI } from '../../test/fakes';
 import { theme } from '../ui';
 import { MAP_FRAME_MS } from './mapFrames';
@@ -29,9 +29,8 @@ const mockMap = {
   idle: undefined as (() => void) | undefined,
   style: '',
   camera: { zoomTo: jest.fn(), flyTo: jest.fn(), fitBounds: jest.fn() } satisfies MapCameraHandle,
-  // The camera's fits and the sources given new data, in order.
-  order: [] as string[],
-  given: new Map<string, unknown>(),
+  // What the screen handed the map ahead of a render, in order, with the camera's fits among them.
+  handedAhead: [] as [string, unknown][],
 };
 jest.mock('../platform/map', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
@@ -42,16 +41,21 @@ jest.mock('../platform/map', () => {
       day: base + '/day',
     }),
     MapView: ({
+      ref,
       children,
       onPress,
       onIdle,
       mapStyle,
     }: {
+      ref: React.Ref<MapViewHandle>;
       children: ReactNode;
       onPress: () => void;
       onIdle?: () => void;
       mapStyle: string;
     }) => {
+      useImperativeHandle(ref, () => ({
+        preloadSource: (id, data) => mockMap.handedAhead.push([id, data]),
+      }));
       mockMap.mapPress = onPress;
       mockMap.idle = onIdle;
       mockMap.style = mapStyle;
@@ -70,8 +74,6 @@ jest.mock('../platform/map', () => {
       data: FeatureCollection | (() => FeatureCollection);
       children: ReactNode;
     }) => {
-      if (mockMap.given.get(id) !== data) mockMap.order.push(id);
-      mockMap.given.set(id, data);
       mockMap.sources.set(id, typeof data === 'function' ? data() : data);
       return children;
     },
@@ -217,9 +219,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockMap.sources.clear();
   mockMap.layers.clear();
-  mockMap.order = [];
-  mockMap.given.clear();
-  mockMap.camera.fitBounds.mockImplementation(() => void mockMap.order.push('fit'));
+  mockMap.handedAhead = [];
+  mockMap.camera.fitBounds.mockImplementation(() => void mockMap.handedAhead.push(['fit', null]));
   mockMap.userLocation = undefined;
   mockChannel.socket = openSocket();
 });
@@ -442,14 +443,26 @@ describe('the route report', () => {
     },
   );
 
-  it('fits the camera before the route reaches the map, so the arrows see the zoom it is drawn at', async () => {
+  it('hands the route to the map ahead of its render, once the camera is on it', async () => {
     await showCar();
-    mockMap.order = [];
-    await drawn([fix(0), fix(1), fix(2)]);
-    expect(mockMap.order.filter((step) => step === 'fit' || step === 'pointSource_Arrow')).toEqual([
-      'fit',
-      'pointSource_Arrow',
+    await drawn([
+      fix(0),
+      fix(1),
+      fix(2, { acc: false, speed: 0 }),
+      fix(20, { acc: false, speed: 0 }),
+      fix(21),
     ]);
+    const ahead = mockMap.handedAhead.map(([id]) => id);
+    // The camera first: the arrows, drawn only close in, see the zoom the route is drawn at.
+    expect(ahead[0]).toBe('fit');
+    expect(ahead).toEqual(
+      expect.arrayContaining(['routeShapeSource', 'pointSource_parking', 'pointSource_route_stops']),
+    );
+    // The very objects the sources then get, so that the render hands the map nothing new.
+    const handed = new Map(mockMap.handedAhead);
+    for (const id of ['routeShapeSource', 'pointSource_parking', 'pointSource_route_stops'])
+      expect([id, mockMap.sources.get(id)]).toEqual([id, handed.get(id)]);
+    expect(points('route_stops')).toHaveLength(1);
   });
 
   it('asks for the filtered route when the box is checked', async () => {

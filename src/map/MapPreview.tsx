@@ -29,6 +29,7 @@ import {
   mapStyleAddresses,
   type LngLat,
   type MapCameraHandle,
+  type MapViewHandle,
 } from '../platform/map';
 import { takeOverChannel, useChannelTap, useWebSocket } from '../realtime/WebSocketProvider';
 import { BottomSheet, useAppTheme } from '../ui';
@@ -48,6 +49,7 @@ import {
   TRAIL_COLOR,
   directionsUrl,
   mapImages,
+  pointSourceId,
   styleFor,
 } from './mapLayers';
 import { MapShapeSourceAlarms } from './MapShapeSourceAlarms';
@@ -121,6 +123,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const shapes = useMemo(() => new MapController(ui, t), [ui, t]);
   const socket = useWebSocket();
   const camera = useRef<MapCameraHandle>(null);
+  const mapView = useRef<MapViewHandle>(null);
 
   const [mapCar, setMapCar] = useState<PositionSnapshot | null>(null);
   const [userLocation, setUserLocation] = useState<LngLat | null>(null);
@@ -147,9 +150,9 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
   const [liveMark, setLiveMark] = useState<LiveMark | null>(null);
 
   // Timers, answers and the replay read the state of the moment, not that of the render that began them.
-  const latest = useRef({ mapCar, route, car, mapMode, userLocation, report, overlay });
+  const latest = useRef({ mapCar, route, sources, stops, car, mapMode, userLocation, report, overlay });
   useLayoutEffect(() => {
-    latest.current = { mapCar, route, car, mapMode, userLocation, report, overlay };
+    latest.current = { mapCar, route, sources, stops, car, mapMode, userLocation, report, overlay };
   });
 
   const alive = useRef(true);
@@ -246,25 +249,35 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         });
         return;
       }
-      // The report is made before the route goes to the map, so that its stops go with the route's
-      // own sources and the map lays them all out in one pass; its panel and chart come later. In
-      // a task of its own: a long route's drawing and report in one would hold the page too long.
-      const drawnBefore = routeSeq.current;
-      await nextTask();
-      // Closed meanwhile, or gone.
-      if (!alive.current || routeSeq.current !== drawnBefore) return;
-      const until = Math.min(Date.parse(to) || Date.now(), Date.now());
-      const made = routeReport(drawing.points, { until, positions: drawing.positions });
-      setRoute(drawing);
-      setSources((s) => withRoute(s, drawing));
-      setStops(stopMarkers(made.stops, drawing.points));
-      // That of a route drawn before.
-      setReport(null);
-      // Before the commit that hands the sources over, so that those drawn only close in (the
-      // arrows) see the zoom the route is drawn at; at the size the map keeps (the sheet keeps the
-      // room of the route's parts from the request on).
+      // The route goes to the map as soon as it is made, ahead of the render that shows it, so that
+      // the map's worker lays the long line out while the report is made and the screen renders.
+      // The camera first, so that the sources drawn only close in (the arrows) see the zoom the
+      // route is drawn at; at the size the map keeps (the sheet keeps the room of the route's parts
+      // from the request on).
       const [west, south, east, north] = drawing.bounds;
       camera.current?.fitBounds([east, north], [west, south], ROUTE_PADDING);
+      const drawn = withRoute(latest.current.sources, drawing);
+      preloadSources(mapView.current, drawn);
+      // The report is made before the screen's render, so that its stops reach the map while the
+      // worker is still at the line, and the map lays them all out in one pass; its panel and chart
+      // come later. In a task of its own: a long route's drawing and report in one would hold the
+      // page too long.
+      const drawnBefore = routeSeq.current;
+      await nextTask();
+      // Closed meanwhile, or gone: the map goes back to what the sources hold.
+      if (!alive.current || routeSeq.current !== drawnBefore) {
+        if (alive.current) preloadSources(mapView.current, latest.current.sources, latest.current.stops);
+        return;
+      }
+      const until = Math.min(Date.parse(to) || Date.now(), Date.now());
+      const made = routeReport(drawing.points, { until, positions: drawing.positions });
+      const stops = stopMarkers(made.stops, drawing.points);
+      mapView.current?.preloadSource(pointSourceId(STOPS_KEY), stops);
+      setRoute(drawing);
+      setSources(drawn);
+      setStops(stops);
+      // That of a route drawn before.
+      setReport(null);
       reportFor.current = { drawing, report: made, seq: ++routeSeq.current };
     },
     [devices, ui, t, later, clearMap],
@@ -494,6 +507,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       <View style={styles.mapArea} onLayout={onLayout}>
         {isFocused ? (
           <MapLayers
+            mapView={mapView}
             camera={camera}
             mapStyle={mapStyle}
             view={view}
@@ -584,6 +598,7 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
 }
 
 type MapLayersProps = {
+  mapView: RefObject<MapViewHandle | null>;
   camera: RefObject<MapCameraHandle | null>;
   mapStyle: string;
   view: { center?: LngLat; zoom: number };
@@ -602,6 +617,7 @@ type MapLayersProps = {
 // The map with its sources and layers, in drawing order. A live position changes only the car
 // marker and the trail; the route's layers are drawn apart and stay as they are.
 const MapLayers = memo(function MapLayers({
+  mapView,
   camera,
   mapStyle,
   view,
@@ -618,6 +634,7 @@ const MapLayers = memo(function MapLayers({
 }: MapLayersProps) {
   return (
     <MapView
+      ref={mapView}
       testID="map-view"
       mapStyle={mapStyle}
       rotateEnabled={false}
@@ -671,6 +688,19 @@ const MapLayers = memo(function MapLayers({
     </MapView>
   );
 });
+
+// Hands the map the sources' data ahead of the render that gives it to MapLayers' sources: the same
+// ids as there, the same objects.
+function preloadSources(map: MapViewHandle | null, sources: MapSources, stops?: MarkerCollection): void {
+  if (!map) return;
+  map.preloadSource(ROUTE_SOURCE, sources.route);
+  map.preloadSource(pointSourceId(ARROW_KEY), sources.arrows);
+  for (const type of EVENT_TYPES) map.preloadSource(pointSourceId(type.id), sources.events[type.id]);
+  map.preloadSource(pointSourceId(START_KEY), sources.start);
+  map.preloadSource(pointSourceId(FINISH_KEY), sources.finish);
+  map.preloadSource(pointSourceId(PARKING_KEY), sources.parking);
+  if (stops) map.preloadSource(pointSourceId(STOPS_KEY), stops);
+}
 
 const SOLID_LINE = { lineWidth: 5, lineColor: ROUTE_COLOR, lineCap: 'round', lineJoin: 'round' } as const;
 const DOTTED_LINE = { ...SOLID_LINE, lineWidth: 2, lineDasharray: [2, 4] };

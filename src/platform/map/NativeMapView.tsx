@@ -40,6 +40,7 @@ import type {
   MapComponents,
   MapFeature,
   MapImagesProps,
+  MapViewHandle,
   MapViewProps,
   SymbolLayerProps,
   UserLocationProps,
@@ -70,7 +71,11 @@ function passTokenTo(styleUrl: string): void {
   });
 }
 
+// The native view takes the sources' data at render, on its own thread: nothing to hand over ahead.
+const NO_PRELOAD: MapViewHandle = { preloadSource: () => undefined };
+
 export function MapView({
+  ref,
   mapStyle,
   rotateEnabled = true,
   onPress,
@@ -79,6 +84,7 @@ export function MapView({
   testID,
   children,
 }: MapViewProps) {
+  useImperativeHandle(ref, () => NO_PRELOAD, []);
   useEffect(() => passTokenTo(mapStyle), [mapStyle]);
   return (
     <MapLibreMap

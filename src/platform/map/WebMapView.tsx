@@ -57,6 +57,7 @@ function useHost(component: string): WebMapHost {
 }
 
 export function MapView({
+  ref,
   mapStyle,
   rotateEnabled = true,
   onPress,
@@ -66,6 +67,7 @@ export function MapView({
   children,
 }: MapViewProps) {
   const [host] = useState(() => new WebMapHost());
+  useImperativeHandle(ref, () => ({ preloadSource: (id, data) => host.preloadSource(id, data) }), [host]);
   useEffect(() => host.setMapPress(onPress), [host, onPress]);
   useEffect(() => host.setMapIdle(onIdle), [host, onIdle]);
   // The same element while the style and rotation stay: new data for a source draws nothing of the

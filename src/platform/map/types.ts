@@ -19,7 +19,17 @@ export type MapFeature = Feature;
 export type FeatureValue = ['get', string];
 export type MatchColor = ['match', FeatureValue, number, string, ...(number | string)[], string];
 
+// What a screen may hand the map ahead of its next render.
+export type MapViewHandle = {
+  // The data that the source `id` is about to get from its GeoJsonSource: the map starts laying it
+  // out at once, before the render that brings it (a long route is on its way to the map's worker
+  // while the screen renders), and the GeoJsonSource's own hand-over of the very same object then
+  // changes nothing. A source that no GeoJsonSource holds is left alone.
+  preloadSource(id: string, data: GeoJSON | (() => GeoJSON)): void;
+};
+
 export type MapViewProps = {
+  ref?: Ref<MapViewHandle>;
   // Address of the style document. Changing it switches the style; sources, layers and images stay.
   mapStyle: string;
   // Rotation by gesture (two-finger twist, right-drag on the web). Default true.

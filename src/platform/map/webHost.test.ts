@@ -205,6 +205,35 @@ describe('the web map host', () => {
     expect(map.order()).toEqual(MAP_TAB_ORDER);
   });
 
+  it('takes data handed ahead of a render for a source it holds, and the render then changes nothing', () => {
+    const { map, host, attach } = loadedHost();
+    attach();
+    host.styleLoaded();
+    mountMapTab(host);
+    const next = points(3, 4);
+    host.preloadSource('pointSource_Arrow', next);
+    expect(map.sources.get('pointSource_Arrow')?.data).toBe(next);
+    const sets = map.dataSets;
+    host.setSource('pointSource_Arrow', next);
+    expect(map.dataSets).toBe(sets);
+    // Ahead of a component that has not mounted yet: left to that component.
+    host.preloadSource('pointSource_unknown', points(1));
+    expect(map.sources.has('pointSource_unknown')).toBe(false);
+  });
+
+  it('keeps the zoom a source was given when its data is handed ahead', () => {
+    const { map, host, attach } = loadedHost();
+    attach();
+    host.styleLoaded();
+    host.setSource('pointSource_Arrow', points(1), 14);
+    const made = jest.fn(() => points(1, 2, 3));
+    host.preloadSource('pointSource_Arrow', made);
+    expect(made).not.toHaveBeenCalled();
+    map.zoom = 14;
+    host.zoomed();
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a source after its layers and takes them back with a new source of that id', () => {
     const { map, host, attach } = loadedHost();
     attach();

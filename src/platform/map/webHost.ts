@@ -196,6 +196,12 @@ export class WebMapHost {
     this.sync(id);
   }
 
+  // Data that a mounted source is about to get at the next commit, handed to the map now (see
+  // MapViewHandle); it keeps the zoom its component gave.
+  preloadSource(id: string, data: GeoJSON | (() => GeoJSON)): void {
+    if (this.sources.has(id)) this.setSource(id, data, this.minZooms.get(id));
+  }
+
   // The map's zoom changed: sources whose zoom it reached get their data.
   zoomed(): void {
     for (const id of this.minZooms.keys()) this.sync(id);
