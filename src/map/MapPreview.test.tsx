@@ -209,7 +209,8 @@ async function drawn(route: RoutePoint[]) {
   fireEvent.press(screen.getByTestId('map-route-report'));
   fireEvent.press(screen.getByTestId('route-period-24'));
   fireEvent.press(screen.getByTestId('route-draw'));
-  // The answer, then the report's own task.
+  // The answer, then the hand-over's and the report's own tasks.
+  await wait(0);
   await wait(0);
   await wait(0);
 }
@@ -436,6 +437,8 @@ describe('the route report', () => {
       expect(screen.getByTestId('replay-bar-room', hidden)).toBeOnTheScreen();
       expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
       await act(async () => answerWith(answer));
+      await wait(0);
+      await wait(0);
       await wait(100);
       expect(screen.queryByTestId('replay-bar-room', hidden)).toBeNull();
       expect(screen.getByTestId(after)).toBeOnTheScreen();
@@ -471,6 +474,7 @@ describe('the route report', () => {
     fireEvent.press(screen.getByTestId('map-route-report'));
     fireEvent.press(screen.getByTestId('route-filter'));
     fireEvent.press(screen.getByTestId('route-draw'));
+    await wait(0);
     await wait(0);
     await wait(0);
     expect(mockDevices.getRoute).not.toHaveBeenCalled();

@@ -249,6 +249,13 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
         });
         return;
       }
+      // The drawing, its hand-over to the map and the report each run in a task of their own: a
+      // long route's three in one would hold the page too long.
+      const drawnBefore = routeSeq.current;
+      const stillWanted = () => alive.current && routeSeq.current === drawnBefore;
+      await nextTask();
+      // Closed meanwhile, or gone.
+      if (!stillWanted()) return;
       // The route goes to the map as soon as it is made, ahead of the render that shows it, so that
       // the map's worker lays the long line out while the report is made and the screen renders.
       // The camera first, so that the sources drawn only close in (the arrows) see the zoom the
@@ -260,12 +267,10 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       preloadSources(mapView.current, drawn);
       // The report is made before the screen's render, so that its stops reach the map while the
       // worker is still at the line, and the map lays them all out in one pass; its panel and chart
-      // come later. In a task of its own: a long route's drawing and report in one would hold the
-      // page too long.
-      const drawnBefore = routeSeq.current;
+      // come later.
       await nextTask();
       // Closed meanwhile, or gone: the map goes back to what the sources hold.
-      if (!alive.current || routeSeq.current !== drawnBefore) {
+      if (!stillWanted()) {
         if (alive.current) preloadSources(mapView.current, latest.current.sources, latest.current.stops);
         return;
       }
