@@ -164,6 +164,10 @@ function renderMap(ui: RecordingUI = recordingUI()) {
 }
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+// The route's answer and the tasks the screen takes for it (reading, drawing, hand-over, report).
+async function routeTasks() {
+  for (let i = 0; i < 4; i += 1) await wait(0);
+}
 const source = (key: string) => mockMap.sources.get(key)!;
 const points = (key: string) => source('pointSource_' + key).features;
 const count = (name: string) =>
@@ -209,10 +213,7 @@ async function drawn(route: RoutePoint[]) {
   fireEvent.press(screen.getByTestId('map-route-report'));
   fireEvent.press(screen.getByTestId('route-period-24'));
   fireEvent.press(screen.getByTestId('route-draw'));
-  // The answer, then the hand-over's and the report's own tasks.
-  await wait(0);
-  await wait(0);
-  await wait(0);
+  await routeTasks();
 }
 
 beforeEach(() => {
@@ -437,8 +438,7 @@ describe('the route report', () => {
       expect(screen.getByTestId('replay-bar-room', hidden)).toBeOnTheScreen();
       expect(screen.getByTestId('route-chart-room')).toBeOnTheScreen();
       await act(async () => answerWith(answer));
-      await wait(0);
-      await wait(0);
+      await routeTasks();
       await wait(100);
       expect(screen.queryByTestId('replay-bar-room', hidden)).toBeNull();
       expect(screen.getByTestId(after)).toBeOnTheScreen();
@@ -474,9 +474,7 @@ describe('the route report', () => {
     fireEvent.press(screen.getByTestId('map-route-report'));
     fireEvent.press(screen.getByTestId('route-filter'));
     fireEvent.press(screen.getByTestId('route-draw'));
-    await wait(0);
-    await wait(0);
-    await wait(0);
+    await routeTasks();
     expect(mockDevices.getRoute).not.toHaveBeenCalled();
     expect(mockDevices.getRouteFiltered).toHaveBeenCalledTimes(1);
     // Two points: the line and the arrows, no start or finish.

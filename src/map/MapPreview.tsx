@@ -239,6 +239,8 @@ export function MapPreview({ isFocused, setTabIndex }: MapPreviewProps) {
       const points = filtered
         ? await devices.getRouteFiltered(id, from, to)
         : await devices.getRoute(id, from, to);
+      // Not in the task that read the answer: a long answer's reading takes a task's worth itself.
+      await nextTask();
       if (!alive.current) return;
       const drawing = drawRoute(points);
       if (!drawing) {
