@@ -24,10 +24,19 @@ function inputsHash(): string {
 export function floorBuild(): string {
   const stamp = path.join(OUT, '.inputs');
   const hash = inputsHash();
-  if (fs.existsSync(path.join(OUT, 'index.html')) && fs.readFileSync(stamp, 'utf8') === hash) return OUT;
+  if (
+    fs.existsSync(path.join(OUT, 'index.html')) &&
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === hash
+  )
+    return OUT;
   // Its packages are the app's: the project sees the repository's node_modules as its own.
+  // (a link made by a checkout elsewhere is made again)
   const link = path.join(SOURCE, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link, 'dir');
+  if (!fs.existsSync(link)) {
+    fs.rmSync(link, { force: true });
+    fs.symlinkSync(path.join('..', '..', 'node_modules'), link, 'dir');
+  }
   const result = spawnSync(
     process.execPath,
     [
