@@ -1,10 +1,12 @@
 // The start-up floor (bench/floor): an empty React Native web page, built with the app's own
-// packages into node_modules/.cache/bench-floor unless it was built from the same files.
+// packages and the app's compile hint into node_modules/.cache/bench-floor unless it was built
+// from the same files.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hintEagerCompile } from '../scripts/web/postExport';
 import { root } from './common';
 
 const SOURCE = path.join(root, 'bench', 'floor');
@@ -17,6 +19,7 @@ function inputsHash(): string {
     hash.update(name).update(fs.readFileSync(path.join(SOURCE, name)));
   }
   hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
+  hash.update(fs.readFileSync(path.join(root, 'scripts', 'web', 'postExport.ts')));
   return hash.digest('hex');
 }
 
@@ -55,6 +58,8 @@ export function floorBuild(): string {
     },
   );
   if (result.status !== 0) throw new Error('building the start-up floor failed');
+  // The app's scripts get the compile hint: the floor is built the same way.
+  hintEagerCompile(OUT);
   fs.writeFileSync(stamp, hash);
   return OUT;
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress, preloadFonts } from './postExport';
+import { EAGER_COMPILE, hintEagerCompile, precompress, preloadFonts } from './postExport';
 
 let dir: string;
 const write = (file: string, body: string | Buffer) => {
@@ -59,4 +59,32 @@ it('writes Brotli and gzip copies of the files worth it, and drops copies of fil
     fs.existsSync(path.join(dir, '_expo/static/js/web/gone-ffffffffffffffffffffffffffffffff.js.br')),
   ).toBe(false);
   expect(result.files).toBe(4);
+});
+
+it("asks for whole compiling in the page's scripts and the signed-in chunk only, once", () => {
+  const runtime = '_expo/static/js/web/__runtime-00112233445566778899aabbccddeeff.js';
+  const signedIn = '_expo/static/js/web/signedInScreens-00112233445566778899aabbccddeeff.js';
+  const map = '_expo/static/js/web/WebMapImpl-00112233445566778899aabbccddeeff.js';
+  write(
+    'index.html',
+    `<html><head></head><body><script src="/${runtime}" defer></script>` +
+      '<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>',
+  );
+  for (const file of [runtime, signedIn, map]) write(file, SCRIPT);
+  const expected = [runtime, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', signedIn]
+    .map((file) => '/' + file)
+    .sort();
+  expect(hintEagerCompile(dir)).toEqual(expected);
+  expect(hintEagerCompile(dir)).toEqual(expected);
+  for (const address of expected) {
+    expect(read(address.slice(1)).toString('utf8')).toBe(EAGER_COMPILE + SCRIPT.toString('utf8'));
+  }
+  expect(read(map).equals(SCRIPT)).toBe(true);
+  // The compressed copies are of the hinted script.
+  precompress(dir);
+  expect(
+    brotliDecompressSync(read(signedIn + '.br'))
+      .toString('utf8')
+      .startsWith(EAGER_COMPILE),
+  ).toBe(true);
 });
