@@ -17,7 +17,7 @@ const FIRST_SCREEN_FONTS = /\/(Vazirmatn-Regular|Vazirmatn-Bold|AppIcons)\.[0-9a
 
 // Chromium's compile hint: a script that starts with this comment has every function compiled
 // while it streams in, off the main thread, instead of each one on the main thread the first time
-// it runs, which took most of the sign-in screen's start-up (about a fifth less with the hint, in
+// it runs, a large part of the sign-in screen's start-up (the form came about a fifth sooner, in
 // side-by-side runs at 4x CPU slow-down). Other browsers read it as a comment.
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 // Besides the scripts the page loads itself: the chunk of the screens after sign-in
