@@ -21,21 +21,9 @@ const DOTTED = { 'line-width': 2, 'line-color': '#2E8BFF', 'line-dasharray': [2,
 
 let map = null;
 
-// The app's event types (title -> key) and the symbol layout of its point layers.
-const EVENTS = {
-  'Rapid Acceleration': 'Acceleration',
-  'Harsh Breaking': 'breaking',
-  Collision: 'collision',
-  'Cut Power': 'cut_power',
-  'Demolition Alarm': 'demolition',
-  'Door Alarm': 'door',
-  Flip: 'flip',
-  'Low Power Shutdown': 'low_power',
-  'out fence': 'out_fence',
-  'Sharp Turn': 'sharp_turn',
-  SOS: 'sos',
-  'Speed over': 'speed_over',
-};
+// The app's event types (title -> key), given by the benchmark from the app's own table, and the
+// symbol layout of its point layers.
+let EVENTS = {};
 const symbols = (size) => ({
   'icon-image': 'arrow_marker',
   'icon-size': size,
@@ -165,7 +153,8 @@ function drawMarks(points) {
 const DRAW = { line: drawLine, anchor: drawAnchor, marks: drawMarks };
 
 window.benchDraw = {
-  async start({ width, height, style, arrow }) {
+  async start({ width, height, style, arrow, events }) {
+    EVENTS = events;
     const element = document.getElementById('map');
     element.style.width = `${width}px`;
     element.style.height = `${height}px`;

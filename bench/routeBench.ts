@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/src/seed';
+import { EVENT_TYPES, MAP_IMAGE_PATHS } from '../src/map/mapLayers';
 import {
   median,
   newContext,
@@ -76,7 +77,12 @@ async function openDrawPage(browser: Browser, base: string, app: Page) {
   await page.evaluate(
     (options) =>
       (window as unknown as { benchDraw: { start(o: object): Promise<void> } }).benchDraw.start(options),
-    { ...size, style: `${base}/styles/local/style.json`, arrow: `${base}/app/asset/image/map/arrow.png` },
+    {
+      ...size,
+      style: `${base}/styles/local/style.json`,
+      arrow: base + MAP_IMAGE_PATHS.arrow_marker,
+      events: Object.fromEntries(EVENT_TYPES.map((type) => [type.title, type.id])),
+    },
   );
   await settle(page);
   return { page, close: () => context.close() };

@@ -109,14 +109,19 @@ async function measureTransfer(page: Page): Promise<Transfer> {
   return { toSignIn, byKind, prefetched, requests: entries.length };
 }
 
-// A first visit: when the sign-in form's submit button is on the screen.
+// Opens the page at `base` at the given slow-down: when the sign-in form's submit button is on the
+// screen.
+async function formShownAt(page: Page, base: string, rate: number): Promise<number> {
+  await throttle(page, rate);
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  return shownAt(page, ['[data-testid="login-submit"]']);
+}
+
+// A first visit in a profile of its own.
 async function firstVisit(browser: Browser, base: string, rate: number): Promise<number> {
   const context = await newContext(browser);
   try {
-    const page = await context.newPage();
-    await throttle(page, rate);
-    await page.goto(base + '/', { waitUntil: 'commit' });
-    return await shownAt(page, ['[data-testid="login-submit"]']);
+    return await formShownAt(await context.newPage(), base, rate);
   } finally {
     await context.close();
   }
@@ -138,9 +143,7 @@ export async function startupBenchmark(
       const context = await newContext(browser);
       try {
         const first = await context.newPage();
-        await throttle(first, rate);
-        await first.goto(base + '/', { waitUntil: 'commit' });
-        signInTimes[rate].push(await shownAt(first, ['[data-testid="login-submit"]']));
+        signInTimes[rate].push(await formShownAt(first, base, rate));
         if (!transfer && rate === 1) transfer = await measureTransfer(first);
         await first.close();
 

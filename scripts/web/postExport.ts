@@ -32,11 +32,14 @@ function files(dir: string): string[] {
   });
 }
 
+// A file's address on the site.
+const addressOf = (dir: string, file: string) => '/' + path.relative(dir, file).split(path.sep).join('/');
+
 export function preloadFonts(dir: string): string[] {
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   const fonts = files(dir)
-    .map((file) => '/' + path.relative(dir, file).split(path.sep).join('/'))
+    .map((file) => addressOf(dir, file))
     .filter((address) => FIRST_SCREEN_FONTS.test(address))
     .sort();
   const links = fonts
@@ -52,7 +55,7 @@ export function hintEagerCompile(dir: string): string[] {
   const loaded = [...html.matchAll(/<script[^>]* src="(\/[^"]+\.js)"/g)].map((m) => m[1]);
   const chunks = files(dir)
     .filter((file) => EAGER_CHUNKS.test(path.basename(file)))
-    .map((file) => '/' + path.relative(dir, file).split(path.sep).join('/'));
+    .map((file) => addressOf(dir, file));
   const hinted = [...new Set([...loaded, ...chunks])].sort();
   for (const address of hinted) {
     const file = path.join(dir, ...address.slice(1).split('/'));
