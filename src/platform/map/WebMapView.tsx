@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '../../app/afterPaint';
 import { lineSpec, symbolSpec, zoomRange } from './layerSpec';
 import { MAP_PLACEHOLDER_COLOR } from './styles';
 import type {
@@ -158,8 +159,14 @@ export const MapImages = memo(function MapImages({ images }: MapImagesProps) {
   const key = JSON.stringify(images);
   useEffect(() => {
     const owner = {};
-    host.setImages(owner, JSON.parse(key) as Record<string, string>);
-    return () => host.removeImages(owner);
+    // Asked for once the screen that holds the map is on the screen: some twenty images answered
+    // ahead of that screen's first paint held the paint back by their tasks (~100 ms at a 4× slower
+    // CPU), while the map they are for is still being made.
+    const cancel = afterNextPaint(() => host.setImages(owner, JSON.parse(key) as Record<string, string>));
+    return () => {
+      cancel();
+      host.removeImages(owner);
+    };
   }, [host, key]);
   return null;
 });
