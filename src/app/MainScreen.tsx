@@ -6,10 +6,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { limitedScaleText, useFontScale } from '../platform/a11y';
 import { decorative, useAppTheme } from '../ui';
 import { afterNextPaint } from './afterPaint';
-import { cdnImage } from './config';
 import { useT } from './i18n';
 import { tabTitleScale } from './tabTitle';
-import { NAVBAR_IMAGE_PATH, TABS, type TabKey, type TabParamList } from './navigation/routes';
+import { TABS, type TabKey, type TabParamList } from './navigation/routes';
+import { tabIconUri } from './navigation/tabIcons';
 import { TAB_SCREENS } from './navigation/tabScreens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -17,7 +17,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 function TabIcon({ tabKey, focused }: { tabKey: TabKey; focused: boolean }) {
   const { colors } = useAppTheme();
   const tab = TABS.find((x) => x.key === tabKey)!;
-  const uri = cdnImage(NAVBAR_IMAGE_PATH + (focused ? tab.focused : tab.unfocused));
+  const uri = tabIconUri(tab, focused);
   if (!focused) {
     return (
       <Image

@@ -1,10 +1,12 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { Image, Platform } from 'react-native';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { whenIdle } from '../afterPaint';
 import { lazyScreen, preloadScreens } from './lazyScreen';
-import type { RouteName } from './routes';
+import { TABS, type RouteName } from './routes';
+import { tabIconUri } from './tabIcons';
 
 // Only the sign-in screen is in the first script. The other screens come in three chunks, fetched
 // while the sign-in form shows (`preloadLaterScreens`): everything after sign-in, the account
@@ -43,8 +45,15 @@ export const STACK_SCREENS: Record<RouteName, ComponentType> = {
   ...later,
 };
 
-// The main screen and its top bar: a stored session goes there straight from sign-in.
-export const preloadSignedIn = (): Promise<void> => preloadScreens([AppHeader, later.Main]);
+// The main screen and its top bar: a stored session goes there straight from sign-in. On the web
+// the tab bar's icons too: asked for by the main screen's first render, their answers each took a
+// task ahead of its first paint.
+export async function preloadSignedIn(): Promise<void> {
+  await preloadScreens([AppHeader, later.Main]);
+  if (Platform.OS !== 'web') return;
+  const icons = new Set(TABS.flatMap((tab) => [tabIconUri(tab, true), tabIconUri(tab, false)]));
+  for (const uri of icons) Image.prefetch(uri).catch(() => undefined);
+}
 
 // Everything, the main screen first; the screens the sign-in form links to a little later, once
 // the page has a moment to itself, so that they do not hold up a stored session on its way to the
