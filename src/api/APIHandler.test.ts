@@ -5,7 +5,7 @@ import { startRefServer, type TestClient } from '../../server/src/testing';
 import { recordingUI, trans } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { storage } from '../platform/storage';
-import { APIHandler, isJsonResponse } from './APIHandler';
+import { APIHandler, PARSE_APART_CHARS, isJsonResponse } from './APIHandler';
 
 type Answer = { status: number; type?: string; body: string } | 'hang';
 
@@ -259,6 +259,21 @@ describe('requests', () => {
       }),
     );
     expect(calls).toEqual([['showLoading', 'hideLoading'], [], ['showLoading', 'hideLoading']]);
+  });
+
+  it('a long answer is read whole, and a long one that is not JSON fails as a short one does', async () => {
+    const fixes = Array.from({ length: 20000 }, (_, i) => ({ gps: [35.7, 51.3 + i / 1e5], speed: i % 90 }));
+    const long = envelope({ IsSuccessful: true, HasAccess: true, message: 'ok', returnObj: fixes });
+    expect(long.body.length).toBeGreaterThan(PARSE_APART_CHARS);
+    answer = long;
+    const read = await handler().api.doCallWithCredentials('main/long', 'get');
+    expect(read).toMatchObject({ ok: true, message: 'ok', value: fixes });
+
+    answer = { ...long, body: long.body.slice(0, -10) };
+    const { api, ui } = handler();
+    const broken = await api.doCallWithCredentials('main/long', 'get');
+    expect(broken).toMatchObject({ ok: false, message: 'Could not connect to server!', value: [] });
+    expect(ui.calls.at(-1)).toBe('hideLoading');
   });
 
   it('hides the loader again when the body of an arrived answer fails', async () => {

@@ -93,6 +93,17 @@ export async function withTimeLimit<T>(
   }
 }
 
+// Answers longer than this many characters are parsed in a task after the one that decoded their
+// text, so that a long route's two steps do not hold the page in one go (res.json() does both in
+// one task: about 30 ms for a 50,000-point route, against 11 and 19 ms apart).
+export const PARSE_APART_CHARS = 256 * 1024;
+
+async function readJson(res: Response, inTime: <S>(step: Promise<S>) => Promise<S>): Promise<unknown> {
+  const text = await inTime(res.text());
+  if (text.length > PARSE_APART_CHARS) await inTime(new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return JSON.parse(text) as unknown;
+}
+
 export class APIHandler {
   readonly requestTimeout: number;
   private readonly helper = new APIHelper();
@@ -151,12 +162,12 @@ export class APIHandler {
 
         const json = isJsonResponse(res.headers.get('Content-Type'));
         if (res.status >= 200 && res.status < 300 && json) {
-          const read = resultFromEnvelope(await inTime(res.json()));
+          const read = resultFromEnvelope(await readJson(res, inTime));
           if (!read) throw new Error('the answer is no envelope, or its truth values are unreadable');
           return { ...result, ...read };
         }
         if (kind === 'credentials' && json) {
-          const envelope: unknown = await inTime(res.json());
+          const envelope: unknown = await readJson(res, inTime);
           if (!isEnvelope(envelope)) throw new Error('the answer is no envelope');
           return { ...result, ok: false, message: messageOf(envelope), value: envelope };
         }
