@@ -1,3 +1,4 @@
+import { nextTask } from '../app/afterPaint';
 import { config } from '../app/config';
 import { debugLog } from '../app/log';
 import type { NoticeFunctions } from '../app/notices';
@@ -100,7 +101,7 @@ export const PARSE_APART_CHARS = 256 * 1024;
 
 async function readJson(res: Response, inTime: <S>(step: Promise<S>) => Promise<S>): Promise<unknown> {
   const text = await inTime(res.text());
-  if (text.length > PARSE_APART_CHARS) await inTime(new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  if (text.length > PARSE_APART_CHARS) await inTime(nextTask());
   return JSON.parse(text) as unknown;
 }
 

@@ -11,6 +11,9 @@ export function afterNextPaint(run: () => void): () => void {
   };
 }
 
+// Resolves in a task of its own, after whatever the page has queued meanwhile.
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 // Resolves once the main thread has a moment to itself (or after `timeoutMs` at the latest).
 export function whenIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {

@@ -15,6 +15,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { DeviceController } from '../api/DeviceController';
 import { MapController } from '../api/MapController';
 import type { Identifier, PositionSnapshot } from '../api/records';
+import { nextTask } from '../app/afterPaint';
 import { config } from '../app/config';
 import { useAppUI } from '../app/contexts';
 import { useT } from '../app/i18n';
@@ -105,7 +106,6 @@ const ACTION_DELAY_MS = 100;
 const REPORT_WAIT_MS = 1000;
 
 const STYLES = mapStyleAddresses(config.map.style_base_url);
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const IMAGES = mapImages(config.cdn.base_url);
 
 type CarLike = { CarId?: Identifier };
